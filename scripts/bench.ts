@@ -1,0 +1,11 @@
+// Runs every benchmark and prints their report lines.
+import { benchCrypto } from './bench_crypto.ts';
+import { benchDb } from './bench_db.ts';
+
+for (const [name, run] of [
+  ['envelope', benchCrypto],
+  ['database', benchDb],
+] as const) {
+  console.log(`# ${name}`);
+  for (const line of await run()) console.log(line);
+}

@@ -1,0 +1,45 @@
+// Server file records and local ZIP records (tables FileHistory and CompressFile).
+
+import type { SqliteExecutor } from '../../../platform/sqlite/index.ts';
+import type { CompressFile } from '../../file/compress_file.ts';
+import type { FileHistory } from '../../file/file_history.ts';
+import { compressFileTable, fileHistoryTable } from '../tables.ts';
+
+export class FileDao {
+  constructor(private readonly _db: SqliteExecutor) {}
+
+  async findAllFiles(): Promise<FileHistory[]> {
+    return (await this._db.query('SELECT * FROM FileHistory')).map(fileHistoryTable.fromRow);
+  }
+
+  /** Archives (true) or extractions (false). */
+  async findAllCompressFiles(compress: boolean): Promise<CompressFile[]> {
+    const rows = await this._db.query('SELECT * FROM CompressFile WHERE compress = ?1', [compress ? 1 : 0]);
+    return rows.map(compressFileTable.fromRow);
+  }
+
+  async insertFile(file: FileHistory): Promise<void> {
+    await this._db.execute(fileHistoryTable.insertSql, fileHistoryTable.toRow(file));
+  }
+
+  async updateFile(file: FileHistory): Promise<void> {
+    await this._db.execute(fileHistoryTable.updateSql, fileHistoryTable.toRow(file));
+  }
+
+  async deleteFile(file: FileHistory): Promise<void> {
+    await this._db.execute(fileHistoryTable.deleteSql, [fileHistoryTable.keyOf(file)]);
+  }
+
+  /** The row gets the next id; the record itself keeps its empty id. */
+  async insertCompressFile(file: CompressFile): Promise<void> {
+    await this._db.execute(compressFileTable.insertSql, compressFileTable.toRow(file));
+  }
+
+  async updateCompressFile(file: CompressFile): Promise<void> {
+    await this._db.execute(compressFileTable.updateSql, compressFileTable.toRow(file));
+  }
+
+  async deleteCompressFile(file: CompressFile): Promise<void> {
+    await this._db.execute(compressFileTable.deleteSql, [compressFileTable.keyOf(file)]);
+  }
+}

@@ -1,0 +1,129 @@
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { runFilesContract } from './contract_suite.ts';
+import { FileSystemError } from './errors.ts';
+import { getFiles, OpfsFiles, setFilesForTest } from './index.ts';
+import { MemoryFiles } from './memory.ts';
+import { TEMP_PREFIX } from './path.ts';
+
+const roots: string[] = [];
+
+function freshRootName(): string {
+  const name = `test-files-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  roots.push(name);
+  return name;
+}
+
+async function opfsDir(...names: string[]): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const n of names) dir = await dir.getDirectoryHandle(n);
+  return dir;
+}
+
+async function rawNames(dir: FileSystemDirectoryHandle): Promise<string[]> {
+  const names: string[] = [];
+  for await (const [n] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries())
+    names.push(n);
+  return names.sort();
+}
+
+afterAll(async () => {
+  const top = await navigator.storage.getDirectory();
+  for (const name of roots) await top.removeEntry(name, { recursive: true }).catch(() => {});
+});
+
+describe('OPFS files', () => {
+  runFilesContract(() => new OpfsFiles({ rootName: freshRootName() }));
+});
+
+describe('memory files in the browser', () => {
+  runFilesContract(() => new MemoryFiles());
+});
+
+describe('OPFS storage', () => {
+  afterEach(() => {
+    setFilesForTest(null);
+    vi.restoreAllMocks();
+  });
+
+  it('is what getFiles answers in a browser', () => {
+    expect(getFiles()).toBeInstanceOf(OpfsFiles);
+  });
+
+  it('keeps files for a fresh instance, as real OPFS folders', async () => {
+    const rootName = freshRootName();
+    await new OpfsFiles({ rootName }).writeFile('/storage/emulated/0/Download/a b.txt', '内容');
+    const again = new OpfsFiles({ rootName });
+    expect(await again.readText('/storage/emulated/0/Download/a b.txt')).toBe('内容');
+    const dir = await opfsDir(rootName, 'storage', 'emulated', '0', 'Download');
+    expect(await rawNames(dir)).toEqual(['a b.txt']);
+  });
+
+  it('a write that fails midway keeps the old file and leaves no temporary file', async () => {
+    const rootName = freshRootName();
+    const fs = new OpfsFiles({ rootName });
+    await fs.writeFile('/d/x.txt', 'old content');
+    await fs.writeFile('/d/src', 'v1');
+    const stale = await fs.getFile('/d/src'); // unreadable once /d/src changes
+    await fs.writeFile('/d/src', 'v2, longer');
+
+    await expect(fs.writeFile('/d/x.txt', stale)).rejects.toBeInstanceOf(FileSystemError);
+    await expect(fs.writeFile('/d/new.txt', stale)).rejects.toBeInstanceOf(FileSystemError);
+    expect(await fs.readText('/d/x.txt')).toBe('old content');
+    expect(await fs.exists('/d/new.txt')).toBe(false);
+    expect(await rawNames(await opfsDir(rootName, 'd'))).toEqual(['src', 'x.txt']);
+  });
+
+  it('hides temporary files, sweeps stale ones, and counts a folder of them as empty', async () => {
+    const rootName = freshRootName();
+    const fs = new OpfsFiles({ rootName });
+    await fs.writeFile('/d/keep.txt', 'k');
+    const dir = await opfsDir(rootName, 'd');
+    const stale = `${TEMP_PREFIX}1-1-old`;
+    const live = `${TEMP_PREFIX}${Date.now()}-1-new`;
+    await dir.getFileHandle(stale, { create: true });
+    await dir.getFileHandle(live, { create: true });
+
+    expect((await fs.list('/d')).map((e) => e.name)).toEqual(['keep.txt']);
+    await vi.waitFor(async () => expect(await rawNames(dir)).toEqual([live, 'keep.txt'].sort()));
+
+    await fs.deleteFile('/d/keep.txt');
+    await fs.deleteFile('/d');
+    expect(await fs.exists('/d')).toBe(false);
+  });
+
+  it('the URL of a written PNG loads in an <img>', async () => {
+    const fs = new OpfsFiles({ rootName: freshRootName() });
+    const canvas = document.createElement('canvas');
+    canvas.width = 3;
+    canvas.height = 2;
+    canvas.getContext('2d')!.fillRect(0, 0, 3, 2);
+    const png = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/png'));
+    await fs.writeFile('/storage/emulated/0/Android/data/app/files/1700000000000.png', png);
+
+    const img = document.createElement('img');
+    const loaded = new Promise<void>((resolve, reject) => {
+      img.onload = () => resolve();
+      img.onerror = () => reject(new Error('image did not load'));
+    });
+    img.src = await fs.fileUrl('/storage/emulated/0/Android/data/app/files/1700000000000.png');
+    await loaded;
+    expect([img.naturalWidth, img.naturalHeight]).toEqual([3, 2]);
+  });
+
+  it('saveToUser clicks a download link that serves the file under the given name', async () => {
+    const fs = new OpfsFiles({ rootName: freshRootName() });
+    await fs.writeFile('/d/a.txt', 'hello');
+    const clicks: { download: string; href: string; attached: boolean }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ download: this.download, href: this.href, attached: this.isConnected });
+    });
+    await fs.saveToUser('/d/a.txt');
+    await fs.saveToUser('/d/a.txt', '导出.txt');
+    expect(clicks.map((c) => [c.download, c.attached])).toEqual([
+      ['a.txt', true],
+      ['导出.txt', true],
+    ]);
+    expect(await (await fetch(clicks[0].href)).text()).toBe('hello');
+    expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+});

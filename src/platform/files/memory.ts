@@ -1,0 +1,230 @@
+// In-memory file tree with the same behaviour as the OPFS store, for Node tests and browsers without OPFS.
+import { FileSystemError } from './errors.ts';
+import { mimeTypeOf } from './mime.ts';
+import { basename, isInside, normalizePath, pathSegments } from './path.ts';
+import type {
+  DeleteOptions,
+  FileData,
+  FileEntry,
+  FileStat,
+  Files,
+  MkdirOptions,
+  WriteOptions,
+} from './types.ts';
+import { ObjectUrlCache } from './url_cache.ts';
+
+interface FileNode {
+  kind: 'file';
+  data: Uint8Array;
+  lastModified: number;
+  serial: number;
+}
+interface DirNode {
+  kind: 'dir';
+  children: Map<string, Node>;
+}
+type Node = FileNode | DirNode;
+
+/** A file handed to the user by saveToUser. */
+export interface SavedFile {
+  path: string;
+  name: string;
+  bytes: Uint8Array;
+}
+
+export async function toBytes(data: FileData): Promise<Uint8Array> {
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  if (data instanceof Uint8Array) return data.slice();
+  if (data instanceof ArrayBuffer) return new Uint8Array(data.slice(0));
+  if (typeof Blob !== 'undefined' && data instanceof Blob) return new Uint8Array(await data.arrayBuffer());
+  throw new TypeError('files: data must be bytes, a Blob or a text');
+}
+
+function newDir(): DirNode {
+  return { kind: 'dir', children: new Map() };
+}
+
+let serials = 0;
+
+export class MemoryFiles implements Files {
+  private readonly _root: DirNode = newDir();
+  private readonly _urls = new ObjectUrlCache();
+  /** Files handed to the user, oldest first. */
+  readonly saved: SavedFile[] = [];
+
+  async writeFile(path: string, data: FileData, options?: WriteOptions): Promise<void> {
+    const segs = pathSegments(path);
+    if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+    const bytes = await toBytes(data);
+    const parentSegs = segs.slice(0, -1);
+    const parent =
+      (options?.createParents ?? true) ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
+    const name = segs[segs.length - 1];
+    if (parent.children.get(name)?.kind === 'dir') throw new FileSystemError('EISDIR', path);
+    parent.children.set(name, { kind: 'file', data: bytes, lastModified: Date.now(), serial: ++serials });
+    this._urls.invalidate(normalizePath(path));
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    return this._file(path).data.slice();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(this._file(path).data);
+  }
+
+  async getFile(path: string): Promise<File> {
+    const node = this._file(path);
+    const name = basename(normalizePath(path));
+    return new File([node.data.slice()], name, { type: mimeTypeOf(name), lastModified: node.lastModified });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this._find(pathSegments(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const node = this._find(pathSegments(path));
+    return node === null ? null : statOf(normalizePath(path), node);
+  }
+
+  async deleteFile(path: string, options?: DeleteOptions): Promise<void> {
+    const segs = pathSegments(path);
+    if (segs.length === 0) throw new FileSystemError('EINVAL', path, 'the root cannot be removed');
+    const parent = this._dir(segs.slice(0, -1), path);
+    const name = segs[segs.length - 1];
+    const node = parent.children.get(name);
+    if (!node) throw new FileSystemError('ENOENT', path);
+    if (node.kind === 'dir' && node.children.size > 0 && !options?.recursive) {
+      throw new FileSystemError('ENOTEMPTY', path);
+    }
+    parent.children.delete(name);
+    this._urls.invalidate(normalizePath(path));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const src = pathSegments(from);
+    const dst = pathSegments(to);
+    if (src.length === 0 || dst.length === 0)
+      throw new FileSystemError('EINVAL', from, 'cannot move the root');
+    const fromPath = normalizePath(from);
+    const toPath = normalizePath(to);
+    const srcParent = this._dir(src.slice(0, -1), from);
+    const node = srcParent.children.get(src[src.length - 1]);
+    if (!node) throw new FileSystemError('ENOENT', from);
+    if (fromPath === toPath) return;
+    if (node.kind === 'dir' && isInside(toPath, fromPath)) {
+      throw new FileSystemError('EINVAL', to, 'cannot move a directory into itself');
+    }
+    const dstParent = this._dir(dst.slice(0, -1), to);
+    const dstName = dst[dst.length - 1];
+    const existing = dstParent.children.get(dstName);
+    if (existing) {
+      if (node.kind === 'file' && existing.kind === 'dir') throw new FileSystemError('EISDIR', to);
+      if (node.kind === 'dir' && existing.kind === 'file') throw new FileSystemError('ENOTDIR', to);
+      if (existing.kind === 'dir' && existing.children.size > 0) throw new FileSystemError('ENOTEMPTY', to);
+    }
+    srcParent.children.delete(src[src.length - 1]);
+    dstParent.children.set(dstName, node);
+    this._urls.invalidate(fromPath);
+    this._urls.invalidate(toPath);
+  }
+
+  async list(dir: string): Promise<FileEntry[]> {
+    const segs = pathSegments(dir);
+    const node = this._dir(segs, dir);
+    const base = normalizePath(dir);
+    return [...node.children.entries()]
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([name, child]) => statOf(base === '/' ? `/${name}` : `${base}/${name}`, child));
+  }
+
+  async mkdir(path: string, options?: MkdirOptions): Promise<void> {
+    const segs = pathSegments(path);
+    if (segs.length === 0) {
+      if (options?.recursive) return;
+      throw new FileSystemError('EEXIST', path);
+    }
+    const parentSegs = segs.slice(0, -1);
+    const parent = options?.recursive ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
+    const name = segs[segs.length - 1];
+    const existing = parent.children.get(name);
+    if (existing) {
+      if (existing.kind === 'dir' && options?.recursive) return;
+      throw new FileSystemError('EEXIST', path);
+    }
+    parent.children.set(name, newDir());
+  }
+
+  async fileUrl(path: string): Promise<string> {
+    const node = this._file(path);
+    return this._urls.get(normalizePath(path), String(node.serial), () => this.getFile(path));
+  }
+
+  async saveToUser(path: string, name?: string): Promise<void> {
+    const bytes = await this.readFile(path);
+    this.saved.push({ path: normalizePath(path), name: name || basename(normalizePath(path)), bytes });
+  }
+
+  private _find(segs: string[]): Node | null {
+    let node: Node = this._root;
+    for (const seg of segs) {
+      if (node.kind !== 'dir') return null;
+      const next: Node | undefined = node.children.get(seg);
+      if (!next) return null;
+      node = next;
+    }
+    return node;
+  }
+
+  /** The directory at `segs`: ENOENT when missing, ENOTDIR when a file is in the way. */
+  private _dir(segs: string[], path: string): DirNode {
+    let node: DirNode = this._root;
+    for (const seg of segs) {
+      const next = node.children.get(seg);
+      if (!next) throw new FileSystemError('ENOENT', path);
+      if (next.kind !== 'dir') throw new FileSystemError('ENOTDIR', path);
+      node = next;
+    }
+    return node;
+  }
+
+  private _ensureDir(segs: string[], path: string): DirNode {
+    let node: DirNode = this._root;
+    for (const seg of segs) {
+      let next = node.children.get(seg);
+      if (!next) {
+        next = newDir();
+        node.children.set(seg, next);
+      }
+      if (next.kind !== 'dir') throw new FileSystemError('ENOTDIR', path);
+      node = next;
+    }
+    return node;
+  }
+
+  private _file(path: string): FileNode {
+    const segs = pathSegments(path);
+    const parent = this._dir(segs.slice(0, -1), path);
+    const node = segs.length === 0 ? this._root : parent.children.get(segs[segs.length - 1]);
+    if (!node) throw new FileSystemError('ENOENT', path);
+    if (node.kind !== 'file') throw new FileSystemError('EISDIR', path);
+    return node;
+  }
+}
+
+function statOf(path: string, node: Node): FileStat {
+  const isFile = node.kind === 'file';
+  return {
+    path,
+    name: basename(path),
+    isFile,
+    isDirectory: !isFile,
+    size: isFile ? node.data.length : 0,
+    lastModified: isFile ? node.lastModified : 0,
+  };
+}
+
+export function createMemoryFiles(): MemoryFiles {
+  return new MemoryFiles();
+}

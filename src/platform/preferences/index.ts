@@ -1,0 +1,141 @@
+// Preference store over localStorage. Each key is stored under "qs." + key as the JSON text of a typed
+// record ({"t": "int", "v": 5}); a stored text that is not such a record reads as absent.
+import { MemoryPreferences } from './memory.ts';
+import { decodeRecord, encodeRecord, makeRecord, recordValue } from './record.ts';
+import type { PreferenceRecord, Preferences, PreferenceType } from './types.ts';
+
+export type { PreferenceRecord, Preferences, PreferenceType } from './types.ts';
+
+export const PREFERENCES_PREFIX = 'qs.';
+
+class StoragePreferences implements Preferences {
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _prefix: string,
+  ) {}
+
+  getInt(key: string): number | null {
+    return recordValue(this._read(key), 'int') as number | null;
+  }
+  getBool(key: string): boolean | null {
+    return recordValue(this._read(key), 'bool') as boolean | null;
+  }
+  getString(key: string): string | null {
+    return recordValue(this._read(key), 'string') as string | null;
+  }
+  getStringList(key: string): string[] | null {
+    return recordValue(this._read(key), 'stringList') as string[] | null;
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this._set('int', key, value);
+  }
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this._set('bool', key, value);
+  }
+  setString(key: string, value: string): Promise<boolean> {
+    return this._set('string', key, value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<boolean> {
+    return this._set('stringList', key, value);
+  }
+
+  async remove(key: string): Promise<boolean> {
+    try {
+      this._storage.removeItem(this._prefix + key);
+      return true;
+    } catch (e) {
+      console.warn(`preferences: remove "${key}" failed`, e);
+      return false;
+    }
+  }
+
+  async clear(): Promise<boolean> {
+    try {
+      for (const full of this._ownStorageKeys()) this._storage.removeItem(full);
+      return true;
+    } catch (e) {
+      console.warn('preferences: clear failed', e);
+      return false;
+    }
+  }
+
+  containsKey(key: string): boolean {
+    return this._read(key) !== null;
+  }
+
+  getKeys(): Set<string> {
+    const keys = new Set<string>();
+    for (const full of this._ownStorageKeys()) {
+      if (decodeRecord(this._storage.getItem(full)) !== null) keys.add(full.slice(this._prefix.length));
+    }
+    return keys;
+  }
+
+  private _ownStorageKeys(): string[] {
+    const out: string[] = [];
+    for (let i = 0; i < this._storage.length; i++) {
+      const full = this._storage.key(i);
+      if (full?.startsWith(this._prefix)) out.push(full);
+    }
+    return out;
+  }
+
+  private _read(key: string): PreferenceRecord | null {
+    let raw: string | null;
+    try {
+      raw = this._storage.getItem(this._prefix + key);
+    } catch (e) {
+      console.warn(`preferences: read "${key}" failed`, e);
+      return null;
+    }
+    const record = decodeRecord(raw);
+    if (raw !== null && record === null) console.warn(`preferences: malformed value of "${key}" ignored`);
+    return record;
+  }
+
+  private async _set(t: PreferenceType, key: string, value: unknown): Promise<boolean> {
+    const record = makeRecord(t, value, key);
+    try {
+      this._storage.setItem(this._prefix + key, encodeRecord(record));
+      return true;
+    } catch (e) {
+      console.warn(`preferences: write "${key}" failed`, e);
+      return false;
+    }
+  }
+}
+
+/** A store over the given Storage (localStorage in the app; any Storage in tests). */
+export function createStoragePreferences(storage: Storage, prefix: string = PREFERENCES_PREFIX): Preferences {
+  return new StoragePreferences(storage, prefix) satisfies Preferences;
+}
+
+function browserStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null; // storage disabled by the browser
+  }
+}
+
+let instance: Preferences | null = null;
+
+/** The one preference store of the app: localStorage, or memory where there is none. */
+export async function getPreferences(): Promise<Preferences> {
+  if (instance === null) {
+    const storage = browserStorage();
+    if (storage) {
+      instance = createStoragePreferences(storage);
+    } else {
+      console.warn('preferences: no localStorage, values are kept in memory only');
+      instance = new MemoryPreferences();
+    }
+  }
+  return instance;
+}
+
+/** Makes getPreferences() answer the given store (null: choose again on the next call). */
+export function setPreferencesForTest(store: Preferences | null): void {
+  instance = store;
+}

@@ -1,0 +1,99 @@
+// SQLite for the app. In a browser page the engine runs in one dedicated module worker per page,
+// over OPFS ("opfs-sahpool"); in Node (tests) it runs in-process in memory. One connection per
+// database name per page: opening a name that is open returns the same connection.
+
+import { ConnectionRegistry, SqliteChannel } from './connection.ts';
+import { isBatch, type SqliteResponse } from './protocol.ts';
+import type { OpenSqlite, SqliteConnection } from './types.ts';
+
+export type {
+  ExecuteResult,
+  OpenSqlite,
+  SqliteConnection,
+  SqliteExecutor,
+  SqlParams,
+  SqlRow,
+  SqlValue,
+} from './types.ts';
+export { SQLITE_CONSTRAINT, SqliteError } from './types.ts';
+
+/** Connections over one engine worker. The page has one (`openSqlite`); a benchmark may make its own. */
+export class SqliteWorkerHost {
+  private _worker: Worker | null = null;
+  private _channel: SqliteChannel | null = null;
+  private readonly _registry = new ConnectionRegistry(() => this._ensureChannel());
+
+  constructor(private readonly _makeWorker: () => Worker) {}
+
+  open(name: string): Promise<SqliteConnection> {
+    return this._registry.open(name);
+  }
+
+  /** The running worker (started when needed), for code that talks to it directly. */
+  get worker(): Worker {
+    this._ensureChannel();
+    return this._worker!;
+  }
+
+  /**
+   * Stops the worker at once, as a page reload or a crash would: pending calls fail, an open
+   * transaction is left unfinished (SQLite rolls it back from its journal on the next open), and
+   * the next open starts a new worker.
+   */
+  terminate(): void {
+    this._discard(new Error('sqlite: worker terminated'));
+  }
+
+  private _discard(error: Error): void {
+    this._worker?.terminate();
+    this._worker = null;
+    this._channel?.fail(error);
+    this._channel = null;
+    this._registry.clear();
+  }
+
+  private _ensureChannel(): SqliteChannel {
+    if (this._channel && !this._channel.failed) return this._channel;
+    const worker = this._makeWorker();
+    const channel = new SqliteChannel((batch) => worker.postMessage(batch));
+    worker.addEventListener('message', (event: MessageEvent) => {
+      if (isBatch<SqliteResponse>(event.data)) channel.receive(event.data);
+    });
+    worker.addEventListener('error', (event: ErrorEvent) => {
+      console.error(`sqlite: worker failed: ${event.message ?? 'unknown error'}`);
+      if (this._worker === worker) this._discard(new Error(`sqlite: worker failed: ${event.message}`));
+    });
+    worker.addEventListener('messageerror', () => {
+      console.error('sqlite: unreadable message from the worker');
+      if (this._worker === worker) this._discard(new Error('sqlite: unreadable message from the worker'));
+    });
+    this._worker = worker;
+    this._channel = channel;
+    return channel;
+  }
+}
+
+let pageHost: SqliteWorkerHost | null = null;
+
+function host(): SqliteWorkerHost {
+  pageHost ??= new SqliteWorkerHost(
+    () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+  );
+  return pageHost;
+}
+
+function inBrowserPage(): boolean {
+  return typeof window !== 'undefined' && typeof Worker !== 'undefined';
+}
+
+/** Opens the database of that name (created when missing): worker-backed in a page, in memory elsewhere. */
+export const openSqlite: OpenSqlite = async (name) => {
+  if (inBrowserPage()) return host().open(name);
+  const { openMemorySqlite } = await import('./memory.ts');
+  return openMemorySqlite(name);
+};
+
+/** Stops the page's engine worker at once (see `SqliteWorkerHost.terminate`). */
+export function terminateSqliteWorker(): void {
+  pageHost?.terminate();
+}

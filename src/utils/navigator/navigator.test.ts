@@ -1,0 +1,96 @@
+import { describe, expect, it, vi } from 'vitest';
+import { NavigatorState, PageRoute, type RouteSettings, UnknownRouteError, withName } from './navigator.ts';
+
+function makeNav(known = ['/', '/a', '/b', '/c', '/d']) {
+  const nav = new NavigatorState((s: RouteSettings) =>
+    known.includes(s.name) ? new PageRoute(s, () => null) : null,
+  );
+  void nav.push(new PageRoute({ name: '/' }, () => null));
+  return nav;
+}
+
+const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
+
+describe('navigator stack', () => {
+  it('pushNamed resolves with the result handed to pop', async () => {
+    const nav = makeNav();
+    const result = nav.pushNamed<string>('/a', { arguments: 1 });
+    expect(nav.top?.settings).toEqual({ name: '/a', arguments: 1 });
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('never pops the root', () => {
+    const nav = makeNav();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('pushReplacementNamed completes the replaced route with the given result', async () => {
+    const nav = makeNav();
+    const first = nav.pushNamed('/a');
+    void nav.pushReplacementNamed('/b', { result: 42 });
+    await expect(first).resolves.toBe(42);
+    expect(names(nav)).toEqual(['/', '/b']);
+  });
+
+  it('pushNamedAndRemoveUntil drops every route above the matching one', async () => {
+    const nav = makeNav();
+    const a = nav.pushNamed('/a');
+    const b = nav.pushNamed('/b');
+    void nav.pushNamedAndRemoveUntil('/d', withName('/'));
+    expect(names(nav)).toEqual(['/', '/d']);
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it('popUntil stops at the matching route and never below the root', () => {
+    const nav = makeNav();
+    void nav.pushNamed('/a');
+    void nav.pushNamed('/b');
+    void nav.pushNamed('/c');
+    nav.popUntil(withName('/a'));
+    expect(names(nav)).toEqual(['/', '/a']);
+    nav.popUntil(() => false);
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('an unknown name rejects, logs, and leaves the stack alone', async () => {
+    const nav = makeNav();
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    for (const op of [
+      () => nav.pushNamed('/nope'),
+      () => nav.pushReplacementNamed('/nope'),
+      () => nav.pushNamedAndRemoveUntil('/nope', () => false),
+    ]) {
+      await expect(op()).rejects.toBeInstanceOf(UnknownRouteError);
+    }
+    expect(log).toHaveBeenCalledTimes(3);
+    expect(String(log.mock.calls[0].join(' '))).toContain('/nope');
+    expect(names(nav)).toEqual(['/']);
+    log.mockRestore();
+  });
+
+  it('the back key honours a page that refuses it, and pops one that does not', async () => {
+    const nav = makeNav();
+    void nav.pushNamed('/a');
+    nav.top!.willPop = () => false;
+    await nav.handleBack();
+    expect(names(nav)).toEqual(['/', '/a']);
+    nav.top!.willPop = async () => true;
+    await nav.handleBack();
+    expect(names(nav)).toEqual(['/']);
+    await nav.handleBack(); // at the root: nothing
+    expect(names(nav)).toEqual(['/']);
+  });
+
+  it('notifies listeners on every change', () => {
+    const nav = makeNav();
+    const seen: number[] = [];
+    nav.subscribe(() => seen.push(nav.routes.length));
+    void nav.pushNamed('/a');
+    nav.pop();
+    expect(seen).toEqual([2, 1]);
+  });
+});

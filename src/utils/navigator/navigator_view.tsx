@@ -1,0 +1,159 @@
+// Renders a NavigatorState: every route stays mounted (covered pages keep their state); only the
+// top-most page and what lies above it are painted.
+import {
+  Component,
+  createContext,
+  type ErrorInfo,
+  memo,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { BuildContext, NavigatorState, Route } from './navigator.ts';
+import styles from './navigator_view.module.css';
+
+const RouteContext = createContext<BuildContext | null>(null);
+
+/** The context of the page (or popup) being built. */
+export function useBuildContext(): BuildContext {
+  const ctx = useContext(RouteContext);
+  if (!ctx) throw new Error('useBuildContext: not inside a route');
+  return ctx;
+}
+
+/** Lets a page answer the back key: return false to stay. */
+export function useWillPop(handler: () => boolean | Promise<boolean>): void {
+  const { route } = useBuildContext();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    const f = () => ref.current();
+    route.willPop = f;
+    return () => {
+      if (route.willPop === f) route.willPop = null;
+    };
+  }, [route]);
+}
+
+/** Re-renders when the stack changes; answers whether the calling route is the top one. */
+export function useIsTopRoute(): boolean {
+  const { navigator, route } = useBuildContext();
+  useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.version,
+  );
+  return navigator.top === route;
+}
+
+class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }, { error: Error | null }> {
+  state = { error: null as Error | null };
+  static getDerivedStateFromError(error: Error) {
+    return { error };
+  }
+  componentDidCatch(error: Error, info: ErrorInfo) {
+    console.error(`Navigator: page "${this.props.route.name}" failed to build:`, error, info.componentStack);
+  }
+  render() {
+    if (!this.state.error) return this.props.children;
+    const { route } = this.props;
+    return (
+      <div className={styles.errorPage} role="alert">
+        <div className={styles.errorBar}>
+          <button
+            className={styles.errorBack}
+            onClick={() => route.navigator?.removeRoute(route)}
+            aria-label="返回"
+          >
+            ‹
+          </button>
+          <span>页面打开失败</span>
+        </div>
+        <p className={styles.errorText}>{this.state.error.message}</p>
+      </div>
+    );
+  }
+}
+
+const RouteLayer = memo(function RouteLayer({
+  route,
+  navigator,
+  painted,
+  gone,
+  top,
+}: {
+  route: Route;
+  navigator: NavigatorState;
+  painted: boolean;
+  gone: boolean;
+  top: boolean;
+}) {
+  const ctx = useRef<BuildContext>({ navigator, route }).current;
+  // built once per route: a stack change does not re-render covered pages
+  const element = useMemo(() => route.build(ctx), [route, ctx]);
+  const transition = (route as { transition?: string }).transition ?? 'popup';
+  const cls = [
+    styles.layer,
+    route.opaque ? styles.page : styles.popupLayer,
+    route.opaque ? styles[`enter_${transition}`] : '',
+    gone ? (route.exitPlace === 'above' ? styles[`exit_${route.opaque ? transition : 'popup'}`] : '') : '',
+    painted ? '' : styles.covered,
+  ].join(' ');
+  return (
+    <div
+      className={cls}
+      data-route={route.name}
+      data-top={top ? 'true' : undefined}
+      aria-hidden={painted && !gone ? undefined : true}
+    >
+      <RouteContext.Provider value={ctx}>
+        <RouteErrorBoundary route={route}>
+          <Suspense fallback={<div className={styles.loading} />}>{element}</Suspense>
+        </RouteErrorBoundary>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
+  useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => navigator.version,
+  );
+  const routes = navigator.routes;
+  // paint from the top-most opaque page that has finished entering
+  let firstPainted = 0;
+  for (let i = routes.length - 1; i >= 0; i--) {
+    if (routes[i].opaque && !routes[i].entering) {
+      firstPainted = i;
+      break;
+    }
+  }
+  const below = navigator.exiting.filter((r) => r.exitPlace === 'below');
+  const above = navigator.exiting.filter((r) => r.exitPlace === 'above');
+  const anyEntering = routes.some((r) => r.entering);
+  return (
+    <div className={styles.stack}>
+      {below.map((r) => (
+        <RouteLayer key={r.id} route={r} navigator={navigator} painted={anyEntering} gone top={false} />
+      ))}
+      {routes.map((r, i) => (
+        <RouteLayer
+          key={r.id}
+          route={r}
+          navigator={navigator}
+          painted={i >= firstPainted}
+          gone={false}
+          top={i === routes.length - 1}
+        />
+      ))}
+      {above.map((r) => (
+        <RouteLayer key={r.id} route={r} navigator={navigator} painted gone top={false} />
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,366 @@
+// Router of the three enveloped backends ("/backend/main", "/backend/scan", "/backend/zumat") and of the
+// scripting endpoints under "/__stub/".
+import type http from 'node:http';
+import {
+  openEnvelope,
+  StubEnvelopeError,
+  sealObject,
+  wrapEnvelope,
+  zumatDecrypt,
+  zumatEncrypt,
+  zumatEncryptText,
+} from './envelope.ts';
+import { boundaryOf, type FormFile, MultipartError, parseMultipart } from './multipart.ts';
+import {
+  type Answer,
+  BACKENDS,
+  type Backend,
+  type Reply,
+  type StubLogEntry,
+  type StubRequest,
+  type StubState,
+  type Tamper,
+} from './state.ts';
+
+/** Largest request body read (uploads of several pictures fit easily). */
+const MAX_BODY = 64 * 1024 * 1024;
+const ZUMAT_AD_LIST = '/adclient/ad/list';
+
+export interface RouteOptions {
+  /** print one line per request */
+  verbose?: boolean;
+}
+
+class BadRequest extends Error {
+  readonly status: number;
+  constructor(message: string, status = 400) {
+    super(message);
+    this.status = status;
+  }
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  if (res.destroyed || res.writableEnded) return;
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
+}
+
+function sendText(res: http.ServerResponse, status: number, body: string, contentType: string): void {
+  if (res.destroyed || res.writableEnded) return;
+  res.writeHead(status, { 'content-type': contentType }).end(body);
+}
+
+export function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > limit) {
+        reject(new BadRequest(`body larger than ${limit} bytes`, 413));
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function asObject(v: unknown, what: string): Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v))
+    throw new BadRequest(`${what} is not a JSON object`);
+  return v as Record<string, unknown>;
+}
+
+function parseJson(text: string, what: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new BadRequest(`${what} is not JSON`);
+  }
+}
+
+interface Opened {
+  params: Record<string, unknown>;
+  fields: Record<string, unknown>;
+  files: FormFile[];
+}
+
+function readForm(
+  req: http.IncomingMessage,
+  body: Buffer,
+): { fields: Record<string, unknown>; files: FormFile[] } {
+  const boundary = boundaryOf(req.headers['content-type']);
+  if (boundary) {
+    const form = parseMultipart(body, boundary);
+    return { fields: { ...form.fields }, files: form.files };
+  }
+  if (body.length === 0) return { fields: {}, files: [] };
+  return { fields: { ...asObject(parseJson(body.toString('utf8'), 'body'), 'body') }, files: [] };
+}
+
+/** Opens the parameters of a request: `APIDATA` (JSON member, form field or query) or Zumat `content`. */
+function openRequest(
+  state: StubState,
+  backend: Backend,
+  req: http.IncomingMessage,
+  url: URL,
+  body: Buffer,
+): Opened {
+  const { fields, files } = readForm(req, body);
+  if (backend === 'zumat') {
+    // multipart: the field `data` holds the JSON text of {content, packageName}
+    let outer: Record<string, unknown> = fields;
+    if (typeof fields.data === 'string' && !('content' in fields)) {
+      const { data, ...rest } = fields;
+      outer = { ...rest, ...asObject(parseJson(data, 'field data'), 'field data') };
+    }
+    const { content, ...rest } = outer;
+    if (content === undefined) return { params: {}, fields: rest, files };
+    if (typeof content !== 'string') throw new BadRequest('content is not a text');
+    const params = asObject(zumatDecrypt(content, state.keys.zumat), 'content');
+    return { params, fields: rest, files };
+  }
+  const { APIDATA: fromBody, ...rest } = fields;
+  const apidata = fromBody ?? url.searchParams.get('APIDATA') ?? undefined;
+  if (apidata === undefined) return { params: {}, fields: rest, files };
+  if (typeof apidata !== 'string') throw new BadRequest('APIDATA is not a text');
+  const params = asObject(
+    openEnvelope(apidata, backend === 'main' ? state.keys.main : state.keys.scan),
+    'APIDATA',
+  );
+  return { params, fields: rest, files };
+}
+
+function isObj(r: unknown): r is Record<string, unknown> {
+  return r !== null && typeof r === 'object' && !Array.isArray(r);
+}
+
+function tamperEnvelope(answer: Answer, key: string, tamper: Tamper): string {
+  const env: Record<string, unknown> = { ...sealObject(answer, key) };
+  const mac = env.mac as string;
+  if (tamper === 'upperMac') env.mac = mac.toUpperCase();
+  else if (tamper === 'badMac') env.mac = mac.slice(0, -1) + (mac.endsWith('0') ? '1' : '0');
+  else delete env.mac;
+  return wrapEnvelope(env);
+}
+
+/** The Zumat answer with `data` enciphered (only for status "200"; an empty text stays empty). */
+export function sealZumatAnswer(answer: Answer, key: string): Answer {
+  if (String(answer.status) !== '200' || answer.data === undefined || answer.data === null) return answer;
+  const data = answer.data;
+  const sealed =
+    typeof data === 'string' ? (data === '' ? '' : zumatEncryptText(data, key)) : zumatEncrypt(data, key);
+  return { ...answer, data: sealed };
+}
+
+function sleepUnlessClosed(ms: number, res: http.ServerResponse): Promise<void> {
+  return new Promise((resolve) => {
+    const t = setTimeout(done, ms);
+    function done() {
+      clearTimeout(t);
+      res.off('close', done);
+      resolve();
+    }
+    res.on('close', done);
+  });
+}
+
+interface Ctx {
+  state: StubState;
+  backend: Backend;
+  path: string;
+  request: StubRequest;
+  req: http.IncomingMessage;
+  res: http.ServerResponse;
+}
+
+async function runHandler(ctx: Ctx): Promise<Reply | null> {
+  const handler = ctx.state.handlerFor(ctx.backend, ctx.path);
+  if (!handler) return null;
+  return handler(ctx.request, ctx.state);
+}
+
+async function deliver(ctx: Ctx, given: Reply | null): Promise<number> {
+  const { res } = ctx;
+  if (given === null) {
+    sendJson(res, 404, { msg: 'no such path' });
+    return 404;
+  }
+  if (!isObj(given)) throw new Error('reply is not an object');
+  // the tagged forms are told apart by their members
+  const reply: Record<string, unknown> = given;
+  if (reply.drop === true) {
+    ctx.req.socket.destroy();
+    return 0;
+  }
+  if (typeof reply.delayMs === 'number') {
+    await sleepUnlessClosed(reply.delayMs, res);
+    if (res.destroyed) return 0;
+    const next = reply.next !== undefined ? (reply.next as Reply) : await runHandler(ctx);
+    return deliver(ctx, next);
+  }
+  if (typeof reply.status === 'number' && 'body' in reply) {
+    const body = reply.body;
+    if (typeof body === 'string') sendText(res, reply.status, body, 'text/plain; charset=utf-8');
+    else sendJson(res, reply.status, body);
+    return reply.status;
+  }
+  if (typeof reply.raw === 'string') {
+    const status = typeof reply.status === 'number' ? reply.status : 200;
+    sendText(
+      res,
+      status,
+      reply.raw,
+      typeof reply.contentType === 'string' ? reply.contentType : 'text/plain',
+    );
+    return status;
+  }
+  const zumatKey = ctx.path === ZUMAT_AD_LIST ? ctx.state.keys.zumatAd : ctx.state.keys.zumat;
+  if (isObj(reply.answer) && typeof reply.tamper === 'string') {
+    const answer = reply.answer as Answer;
+    if (ctx.backend === 'zumat') {
+      // a Zumat answer has no MAC: spoil its data instead
+      sendJson(res, 200, { ...answer, data: '%%not base64%%' });
+    } else {
+      const key = ctx.backend === 'main' ? ctx.state.keys.main : ctx.state.keys.scan;
+      sendText(res, 200, tamperEnvelope(answer, key, reply.tamper as Tamper), 'text/plain; charset=utf-8');
+    }
+    return 200;
+  }
+  if (ctx.backend === 'zumat') {
+    sendJson(res, 200, sealZumatAnswer(reply, zumatKey));
+  } else {
+    const key = ctx.backend === 'main' ? ctx.state.keys.main : ctx.state.keys.scan;
+    sendText(res, 200, wrapEnvelope(sealObject(reply, key)), 'text/plain; charset=utf-8');
+  }
+  return 200;
+}
+
+/** Handles "/backend/{main,scan,zumat}/…"; gives false for any other path. */
+export async function routeBackend(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  state: StubState,
+  opts: RouteOptions = {},
+): Promise<boolean> {
+  const url = new URL(req.url ?? '/', 'http://stub.local');
+  const m = /^\/backend\/(main|scan|zumat)(\/.*)?$/.exec(url.pathname);
+  if (!m) return false;
+  const backend = m[1] as Backend;
+  const path = m[2] ?? '/';
+  const method = req.method ?? 'GET';
+  const entry: StubLogEntry = {
+    backend,
+    path,
+    method,
+    params: null,
+    fields: {},
+    files: [],
+    headers: req.headers,
+    query: Object.fromEntries(url.searchParams),
+    time: Date.now(),
+  };
+  let status = 0;
+  try {
+    const body = await readBody(req);
+    let opened: Opened;
+    try {
+      opened = openRequest(state, backend, req, url, body);
+    } catch (e) {
+      if (e instanceof StubEnvelopeError || e instanceof MultipartError) throw new BadRequest(e.message);
+      throw e;
+    }
+    entry.params = opened.params;
+    entry.fields = opened.fields;
+    entry.files = opened.files.map((f) => ({
+      field: f.field,
+      filename: f.filename,
+      size: f.data.length,
+      contentType: f.contentType,
+    }));
+    state.requests.push(entry);
+    const ctx: Ctx = {
+      state,
+      backend,
+      path,
+      req,
+      res,
+      request: { backend, path, method, headers: req.headers, query: entry.query, ...opened },
+    };
+    const scripted = state.takeScript(backend, path);
+    status = await deliver(ctx, scripted !== undefined ? scripted : await runHandler(ctx));
+  } catch (e) {
+    if (!state.requests.includes(entry)) {
+      entry.error = (e as Error).message;
+      state.requests.push(entry);
+    }
+    if (e instanceof BadRequest) {
+      status = e.status;
+      sendJson(res, status, { msg: `bad request: ${e.message}` });
+    } else {
+      status = 500;
+      console.error(`stub-backend: ${backend} ${path} handler failed:`, e);
+      sendJson(res, 500, { msg: `stub handler failed: ${(e as Error).message}` });
+    }
+  }
+  if (opts.verbose)
+    console.log(`stub-backend: ${method} /backend/${backend}${path} -> ${status || 'dropped'}`);
+  return true;
+}
+
+/** Handles the scripting endpoints "/__stub/script", "/__stub/reset" and "/__stub/requests"; false otherwise. */
+export async function routeControl(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  state: StubState,
+): Promise<boolean> {
+  const url = new URL(req.url ?? '/', 'http://stub.local');
+  const p = url.pathname;
+  if (p === '/__stub/reset' && req.method === 'POST') {
+    await readBody(req, 1024 * 1024);
+    state.reset();
+    sendJson(res, 200, { ok: true });
+    return true;
+  }
+  if (p === '/__stub/requests' && req.method === 'GET') {
+    const backend = url.searchParams.get('backend') ?? undefined;
+    const path = url.searchParams.get('path') ?? undefined;
+    sendJson(res, 200, state.requestsFor(backend as Backend | undefined, path));
+    return true;
+  }
+  if (p === '/__stub/script' && req.method === 'POST') {
+    try {
+      const body = asObject(
+        parseJson((await readBody(req, 16 * 1024 * 1024)).toString('utf8'), 'body'),
+        'body',
+      );
+      const { backend, path, reply, times } = body;
+      if (typeof backend !== 'string' || !BACKENDS.includes(backend as Backend)) {
+        throw new BadRequest(`backend must be one of ${BACKENDS.join(', ')}`);
+      }
+      if (typeof path !== 'string' || (!path.startsWith('/') && path !== '*')) {
+        throw new BadRequest('path must start with "/" (or be "*")');
+      }
+      if (!isObj(reply)) throw new BadRequest('reply must be an object');
+      try {
+        state.script(backend as Backend, path, reply as Reply, times === undefined ? 1 : Number(times));
+      } catch (e) {
+        throw new BadRequest((e as Error).message);
+      }
+      sendJson(res, 200, { ok: true });
+    } catch (e) {
+      sendJson(res, e instanceof BadRequest ? e.status : 500, { msg: (e as Error).message });
+    }
+    return true;
+  }
+  return false;
+}
+
+/** "/api/echo" on every backend: answers success with the opened parameters as data. */
+export function registerEcho(state: StubState): void {
+  state.handle('main', '/api/echo', (r) => ({ code: '10000', msg: 'ok', data: r.params }));
+  state.handle('scan', '/api/echo', (r) => ({ code: '10000', msg: 'ok', data: r.params }));
+  state.handle('zumat', '/api/echo', (r) => ({ status: '200', msg: 'ok', data: r.params }));
+}

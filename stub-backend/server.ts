@@ -1,0 +1,125 @@
+// HTTP server of the stand-in: static files of the built app plus the backend routes under /backend/.
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { registerEndpoints } from './endpoints.ts';
+import { routeBackend, routeControl } from './router.ts';
+import { StubState } from './state.ts';
+
+export interface StubOptions {
+  /** folder of the built app; omitted in tests that only need the backends */
+  staticDir?: string;
+  /** state to serve (a fresh one with every endpoint by default) */
+  state?: StubState;
+  /** print one line per backend request (default true) */
+  verbose?: boolean;
+}
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, POST, OPTIONS',
+  'access-control-allow-headers': '*',
+};
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.map': 'application/json',
+};
+
+function serveStatic(root: string, urlPath: string, res: http.ServerResponse): void {
+  const clean = path.posix.normalize(decodeURIComponent(urlPath)).replace(/^(\.\.(\/|$))+/, '');
+  let file = path.join(root, clean);
+  if (!file.startsWith(root)) {
+    res.writeHead(403).end();
+    return;
+  }
+  if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
+  if (!existsSync(file)) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('app not built: run npm run build');
+    return;
+  }
+  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
+  res.end(readFileSync(file));
+}
+
+async function handle(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  state: StubState,
+  opts: StubOptions,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://stub.local');
+  const api = url.pathname.startsWith('/backend/') || url.pathname.startsWith('/__stub/');
+  if (api) {
+    for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204).end();
+      return;
+    }
+  }
+  if (url.pathname === '/__stub/health') {
+    res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
+    return;
+  }
+  if (url.pathname.startsWith('/__stub/') && (await routeControl(req, res, state))) return;
+  if (url.pathname.startsWith('/backend/')) {
+    if (await routeBackend(req, res, state, { verbose: opts.verbose ?? true })) return;
+    res.writeHead(404, { 'content-type': 'application/json' }).end('{"msg":"no such path"}');
+    return;
+  }
+  if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
+    serveStatic(opts.staticDir, url.pathname, res);
+    return;
+  }
+  res.writeHead(404).end();
+}
+
+export function createServer(opts: StubOptions = {}): http.Server {
+  const state = opts.state ?? registerEndpoints(new StubState());
+  return http.createServer((req, res) => {
+    handle(req, res, state, opts).catch((e) => {
+      console.error('stub-backend: request failed:', e);
+      if (!res.headersSent && !res.destroyed) res.writeHead(500, { 'content-type': 'application/json' });
+      if (!res.writableEnded && !res.destroyed) res.end('{"msg":"stub failure"}');
+    });
+  });
+}
+
+export interface RunningStub {
+  /** base URL, e.g. http://127.0.0.1:43123 (backends under url + "/backend/main" …) */
+  url: string;
+  state: StubState;
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+/** Starts an in-process stand-in on 127.0.0.1 (port 0 = any free port) for tests. */
+export function startStub(opts: StubOptions & { port?: number } = {}): Promise<RunningStub> {
+  const state = opts.state ?? registerEndpoints(new StubState());
+  const server = createServer({ verbose: false, ...opts, state });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(opts.port ?? 0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        state,
+        server,
+        close: () =>
+          new Promise<void>((done) => {
+            server.close(() => done());
+            server.closeAllConnections();
+          }),
+      });
+    });
+  });
+}

@@ -1,0 +1,142 @@
+// In-memory state of the stand-in: endpoint handlers, scripted one-shot replies and the request log.
+import type { IncomingHttpHeaders } from 'node:http';
+import { defaultKeys, type StubKeys } from './keys.ts';
+import type { FormFile } from './multipart.ts';
+
+export type Backend = 'main' | 'scan' | 'zumat';
+export const BACKENDS: readonly Backend[] = ['main', 'scan', 'zumat'];
+
+/** A request as a handler sees it: the parameters already opened from the envelope. */
+export interface StubRequest {
+  backend: Backend;
+  /** path below the backend's prefix, e.g. "/api/echo" */
+  path: string;
+  method: string;
+  params: Record<string, unknown>;
+  /** form fields other than the envelope (multipart) or members beside it (JSON) */
+  fields: Record<string, unknown>;
+  files: FormFile[];
+  headers: IncomingHttpHeaders;
+  query: Record<string, string>;
+}
+
+/** An answer before sealing: {code, msg, data} (main, scan) or {status, msg, data} (Zumat, `data` in plain). */
+export type Answer = Record<string, unknown>;
+
+export type Tamper = 'upperMac' | 'badMac' | 'noMac';
+
+/** What the stand-in sends back. Anything not matching a tagged form below is an `Answer`. */
+export type Reply =
+  | Answer
+  /** HTTP status with a JSON body (a text body is sent as it stands) */
+  | { status: number; body: unknown }
+  /** wait, then send `next` (or what the handler answers) */
+  | { delayMs: number; next?: Reply }
+  /** close the connection without an answer */
+  | { drop: true }
+  /** a body as it stands, e.g. garbage or a hand-made envelope */
+  | { raw: string; contentType?: string; status?: number }
+  /** a sealed answer whose envelope is spoilt */
+  | { answer: Answer; tamper: Tamper };
+
+export type Handler = (req: StubRequest, state: StubState) => Reply | Promise<Reply>;
+
+export interface LoggedFile {
+  field: string;
+  filename: string;
+  size: number;
+  contentType: string;
+}
+
+export interface StubLogEntry {
+  backend: Backend;
+  path: string;
+  method: string;
+  /** opened parameters; null when the request could not be opened */
+  params: Record<string, unknown> | null;
+  fields: Record<string, unknown>;
+  files: LoggedFile[];
+  headers: IncomingHttpHeaders;
+  query: Record<string, string>;
+  /** why the request could not be opened */
+  error?: string;
+  time: number;
+}
+
+interface Scripted {
+  reply: Reply;
+  left: number;
+}
+
+const key = (backend: Backend, path: string) => `${backend} ${path}`;
+
+export class StubState {
+  keys: StubKeys;
+  readonly handlers = new Map<string, Handler>();
+  readonly requests: StubLogEntry[] = [];
+  private readonly scripts = new Map<string, Scripted[]>();
+  private readonly resetHooks: (() => void)[] = [];
+
+  constructor(keys: StubKeys = defaultKeys()) {
+    this.keys = keys;
+  }
+
+  /** Registers the handler of one path; the returned function puts back the one it replaced. */
+  handle(backend: Backend, path: string, handler: Handler): () => void {
+    const k = key(backend, path);
+    const before = this.handlers.get(k);
+    this.handlers.set(k, handler);
+    return () => {
+      if (before) this.handlers.set(k, before);
+      else this.handlers.delete(k);
+    };
+  }
+
+  handlerFor(backend: Backend, path: string): Handler | undefined {
+    return this.handlers.get(key(backend, path));
+  }
+
+  /** Queues `reply` for the next `times` requests of a path ("*" = any path of the backend), ahead of its handler. */
+  script(backend: Backend, path: string, reply: Reply, times = 1): void {
+    if (!BACKENDS.includes(backend)) throw new Error(`unknown backend ${backend}`);
+    if (!Number.isInteger(times) || times < 1)
+      throw new Error(`times must be a positive integer, got ${times}`);
+    const k = key(backend, path);
+    const queue = this.scripts.get(k) ?? [];
+    queue.push({ reply, left: times });
+    this.scripts.set(k, queue);
+  }
+
+  /** Takes the next scripted reply of a path, if any (exact path first, then "*"). */
+  takeScript(backend: Backend, path: string): Reply | undefined {
+    for (const k of [key(backend, path), key(backend, '*')]) {
+      const queue = this.scripts.get(k);
+      const head = queue?.[0];
+      if (!queue || !head) continue;
+      head.left--;
+      if (head.left <= 0) queue.shift();
+      if (queue.length === 0) this.scripts.delete(k);
+      return head.reply;
+    }
+    return undefined;
+  }
+
+  /** Logged requests, optionally of one backend and path. */
+  requestsFor(backend?: Backend, path?: string): StubLogEntry[] {
+    return this.requests.filter(
+      (r) => (backend === undefined || r.backend === backend) && (path === undefined || r.path === path),
+    );
+  }
+
+  /** Runs `hook` on every reset (endpoints clear their in-memory data there). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
+  /** Drops scripted replies and the request log, and resets the endpoints' data. Handlers stay. */
+  reset(): void {
+    this.scripts.clear();
+    this.requests.length = 0;
+    for (const hook of this.resetHooks) hook();
+  }
+}
