@@ -1,0 +1,177 @@
+// The three backend clients and the request parameters every request carries.
+import axios, { type AxiosInstance } from 'axios';
+import { Global } from '../../config/global.ts';
+import { settings } from '../../config/settings.ts';
+import type { UserInfo } from '../../model/account/user_info.ts';
+import { printMasked } from '../mask.ts';
+import { Crypto } from './crypto.ts';
+import { CryptoZumat } from './crypto_zumat.ts';
+import { NormalInterceptor, NormalInterceptorScan } from './interceptors.ts';
+import { NormalInterceptorZumat } from './interceptors_zumat.ts';
+
+export { type ReloginHandler, setReloginHandler } from './relogin.ts';
+
+/** Body of a main or translation backend request. */
+export interface ApiBody {
+  APIDATA: string;
+}
+
+/** Body of a Zumat request. */
+export interface ZumatBody {
+  content: string;
+  packageName: string;
+}
+
+export interface MakeParamsOptions {
+  /** main backend (true) or translation backend (false); ignored for Zumat */
+  isMine?: boolean;
+  /** print the plain parameters (token masked) before they are sealed */
+  isNeed?: boolean;
+  isZumat?: boolean;
+  /** the request's own parameters, after the base ones (a base name is replaced in place) */
+  params?: Record<string, unknown>;
+}
+
+/** Consent: the last LocalInfo row, read now, has readAggrement true. No database yet means no consent. */
+async function hasConsent(): Promise<boolean> {
+  const global = Global._instance;
+  if (!global.hasDatabase) return false;
+  try {
+    const rows = await global.database.accountDao.findLocalInfos();
+    return rows.at(-1)?.readAggrement === true;
+  } catch (e) {
+    console.log(`net: consent could not be read: ${e instanceof Error ? e.message : String(e)}`);
+    return false;
+  }
+}
+
+/** The parameters every request carries, in their fixed order. */
+export async function _baseParams(isMine: boolean, isZumat: boolean): Promise<Record<string, unknown>> {
+  const global = Global._instance;
+  const account: UserInfo | null = isZumat
+    ? global.zumatUserInfo
+    : isMine
+      ? global.userInfo
+      : global.scanUserInfo;
+  const consent = await hasConsent();
+  const pkg = global._packageInfo;
+  const device = consent ? global.androidInfo : null;
+  const userId = account?.user_id ?? '0';
+  const token = account?.token ?? '0';
+  const p: Record<string, unknown> = {};
+  if (isZumat) {
+    p.userId = userId;
+    p.token = token;
+    p.deviceType = 2;
+    p.deviceId = global.deviceId;
+    p.version = `V${pkg.version}`;
+    p.code = pkg.buildNumber;
+    p.channel = global.channel;
+    p.packageName = pkg.packageName;
+  } else {
+    p.user_id = userId;
+    p.token = token;
+    p.version = `V${pkg.version}`;
+    p.channel = global.channel;
+    p.package_name = pkg.packageName;
+  }
+  if (device && typeof device.brand === 'string' && device.brand !== '') p.brand = device.brand;
+  p.model = device?.model ?? null;
+  p.os_version = device?.release ?? null;
+  return p;
+}
+
+/** The sealed request body of `params` on top of the base parameters. */
+export async function makeParams(options: MakeParamsOptions & { isZumat: true }): Promise<ZumatBody>;
+export async function makeParams(options?: MakeParamsOptions & { isZumat?: false }): Promise<ApiBody>;
+export async function makeParams(options?: MakeParamsOptions): Promise<ApiBody | ZumatBody>;
+export async function makeParams({
+  isMine = true,
+  isNeed = false,
+  isZumat = false,
+  params,
+}: MakeParamsOptions = {}): Promise<ApiBody | ZumatBody> {
+  const p = await _baseParams(isMine, isZumat);
+  if (params) for (const [k, v] of Object.entries(params)) p[k] = v;
+  if (isNeed) printMasked('net: params', p);
+  if (isZumat) {
+    return {
+      content: CryptoZumat.aesEncrypt(p, settings.zumatKey).trim(),
+      packageName: Global._instance._packageInfo.packageName,
+    };
+  }
+  return { APIDATA: Crypto.aesEncrypt(p, isMine ? settings.mainKey : settings.scanKey).trim() };
+}
+
+function createClient(baseURL: string): AxiosInstance {
+  return axios.create({
+    baseURL,
+    timeout: settings.httpTimeoutMs,
+    headers: { 'content-type': 'application/json' },
+    // answers are opened by the interceptors from the raw text
+    responseType: 'text',
+    transformResponse: [(data: unknown) => data],
+  });
+}
+
+/** Holder of the three long-lived clients; made on first access of `_instance`. */
+export class DioUtils {
+  private static _inst: DioUtils | null = null;
+
+  static _dio: AxiosInstance;
+  static _dioScan: AxiosInstance;
+  static _dioZumat: AxiosInstance;
+
+  static get _instance(): DioUtils {
+    DioUtils._inst ??= DioUtils._internal();
+    return DioUtils._inst;
+  }
+
+  /** Main backend client. */
+  static get dio(): AxiosInstance {
+    return DioUtils._instance.dio;
+  }
+
+  /** Translation backend client. */
+  static get dioScan(): AxiosInstance {
+    return DioUtils._instance.dioScan;
+  }
+
+  /** Zumat platform client. */
+  static get dioZumat(): AxiosInstance {
+    return DioUtils._instance.dioZumat;
+  }
+
+  get dio(): AxiosInstance {
+    return DioUtils._dio;
+  }
+
+  get dioScan(): AxiosInstance {
+    return DioUtils._dioScan;
+  }
+
+  get dioZumat(): AxiosInstance {
+    return DioUtils._dioZumat;
+  }
+
+  private constructor() {}
+
+  private static _internal(): DioUtils {
+    // No operation cancels a request; the tokens are there for the clients that may.
+    const tokenA = new AbortController();
+    const tokenB = new AbortController();
+    DioUtils._dio = createClient(settings.mainBaseUrl);
+    new NormalInterceptor(tokenA).attach(DioUtils._dio);
+    DioUtils._dioScan = createClient(settings.scanBaseUrl);
+    new NormalInterceptorScan(tokenB).attach(DioUtils._dioScan);
+    DioUtils._dioZumat = createClient(settings.zumatBaseUrl);
+    new NormalInterceptorZumat(tokenB).attach(DioUtils._dioZumat);
+    return new DioUtils();
+  }
+
+  /** Rebuilds the clients from the current settings (tests point them at an in-process server). */
+  static resetForTest(): DioUtils {
+    DioUtils._inst = null;
+    return DioUtils._instance;
+  }
+}
