@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { agree } from './app.ts';
 
 test('the launcher hands over to the splash, then a hash route opens and back closes it', async ({
   page,
@@ -7,9 +8,9 @@ test('the launcher hands over to the splash, then a hash route opens and back cl
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto('/');
   await expect(page).toHaveTitle('扫描Quorel');
+  await agree(page);
   // the launcher is replaced by the splash page, which hands over to the main page
-  await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toBeVisible();
-  await expect(page.locator('[data-route="/ui/MainPage"][data-top="true"]')).toBeVisible();
+  await expect(page.locator('[data-route="/ui/MainPage"][data-top="true"]')).toBeVisible({ timeout: 20_000 });
   await expect(page.locator('[data-route="/"]')).toHaveCount(0);
 
   await page.evaluate(() => {
@@ -37,6 +38,7 @@ test('the launcher hands over to the splash, then a hash route opens and back cl
 
 test('a hash route given at load opens once start-up reached the main page', async ({ page }) => {
   await page.goto('/#/ui/mine/FaqPage');
+  await agree(page);
   await expect(page.locator('[data-route="/ui/mine/FaqPage"][data-top="true"]')).toBeVisible();
   await expect(page.locator('[data-route="/ui/MainPage"]')).toHaveCount(1);
 });

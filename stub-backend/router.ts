@@ -207,6 +207,25 @@ async function deliver(ctx: Ctx, given: Reply | null): Promise<number> {
     else sendJson(res, reply.status, body);
     return reply.status;
   }
+  if (reply.bytes instanceof Uint8Array || Array.isArray(reply.bytes)) {
+    const bytes = Buffer.from(reply.bytes as Uint8Array);
+    const status = typeof reply.status === 'number' ? reply.status : 200;
+    if (res.destroyed || res.writableEnded) return 0;
+    res.writeHead(status, {
+      'content-type': typeof reply.contentType === 'string' ? reply.contentType : 'application/octet-stream',
+      'content-length': String(bytes.length),
+    });
+    const cut = reply.cutAfter;
+    if (typeof cut === 'number' && cut < bytes.length) {
+      // an interrupted transfer: part of the content, then the connection goes
+      res.write(bytes.subarray(0, Math.max(0, cut)));
+      await new Promise((r) => setTimeout(r, 20));
+      ctx.req.socket.destroy();
+      return 0;
+    }
+    res.end(bytes);
+    return status;
+  }
   if (typeof reply.raw === 'string') {
     const status = typeof reply.status === 'number' ? reply.status : 200;
     sendText(

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { registerEndpoints } from './endpoints.ts';
 import { routeBackend, routeControl } from './router.ts';
 import { StubState } from './state.ts';
+import { routePlain } from './util_endpoints.ts';
 
 export interface StubOptions {
   /** folder of the built app; omitted in tests that only need the backends */
@@ -70,6 +71,7 @@ async function handle(
     res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}');
     return;
   }
+  if (api && (await routePlain(req, res, state, { verbose: opts.verbose ?? true }))) return;
   if (url.pathname.startsWith('/__stub/') && (await routeControl(req, res, state))) return;
   if (url.pathname.startsWith('/backend/')) {
     if (await routeBackend(req, res, state, { verbose: opts.verbose ?? true })) return;

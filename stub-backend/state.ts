@@ -36,6 +36,8 @@ export type Reply =
   | { drop: true }
   /** a body as it stands, e.g. garbage or a hand-made envelope */
   | { raw: string; contentType?: string; status?: number }
+  /** binary content (downloads); with `cutAfter` the connection is closed after that many bytes */
+  | { bytes: Uint8Array | number[]; contentType?: string; status?: number; cutAfter?: number }
   /** a sealed answer whose envelope is spoilt */
   | { answer: Answer; tamper: Tamper };
 

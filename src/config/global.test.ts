@@ -25,7 +25,7 @@ let prefs: ReturnType<typeof createMemoryPreferences>;
 function fakeCallees(behave: Record<string, 'fail' | 'hang'> = {}, signIn?: UserInfo | null) {
   const rec =
     (name: string, body?: (...a: any[]) => void) =>
-    async (...args: any[]) => {
+    async (...args: any[]): Promise<any> => {
       calls.push(name);
       body?.(...args);
       if (behave[name] === 'fail') throw new Error(`${name} broke`);

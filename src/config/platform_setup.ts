@@ -19,6 +19,9 @@ export function configurePlatform(): void {
     release: settings.deviceOsVersion,
     sdkInt: settings.deviceSdkInt,
   }));
-  setAndroidChannel(settings.androidChannel);
+  // the stand-in's channel may be chosen per page load (?stub_channel=samsung) for end-to-end runs
+  const asked =
+    typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('stub_channel');
+  setAndroidChannel(asked ?? settings.androidChannel);
   installAndroidBridge();
 }

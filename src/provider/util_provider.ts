@@ -1,17 +1,160 @@
 // Remote app settings, contact data, sharing and the update check.
-import type { ShareChannel, ShareType } from '../model/other/share_model.ts';
+import { createElement, type ReactNode } from 'react';
+import { navigatorKey } from '../config/routes.tsx';
+import { settings } from '../config/settings.ts';
+import {
+  checkUpdate,
+  getAppInfos,
+  getOption,
+  getShareConfig,
+  type MainAnswer,
+} from '../model/net/util_service.ts';
+import type { AppInfo } from '../model/other/app_info.ts';
+import { ServiceInfo } from '../model/other/service_info.ts';
+import { ShareConfigInfo } from '../model/other/share_config_info.ts';
+import { ShareChannel, ShareModel, ShareType } from '../model/other/share_model.ts';
+import type { UpdateInfo } from '../model/other/update_info.ts';
+import { getPackageInfo } from '../platform/package_info/index.ts';
+import { QQManager } from '../utils/manager/qq_manager.ts';
+import { WeChatManager } from '../utils/manager/wechat_manager.ts';
+import type { BuildContext } from '../utils/navigator/navigator.ts';
+import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs.tsx';
+import { showToast } from '../utils/widget/toast.tsx';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 
+export const NO_WECHAT_TEXT = '尚未安装微信,无法分享';
+export const NO_QQ_TEXT = '尚未安装QQ,无法分享';
+export const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试';
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const u = (n: number) => `calc(${n} * var(--u))`;
+
+/** Content of the up-to-date dialog: its title and the two-line note. */
+function upToDateContent(): ReactNode {
+  const text = { fontSize: u(28), color: '#333333', textAlign: 'center', whiteSpace: 'pre-line' } as const;
+  return createElement(
+    'div',
+    { style: { display: 'flex', flexDirection: 'column', alignItems: 'center' } },
+    createElement('div', { style: { height: u(29) } }),
+    createElement('div', { style: text }, '检查更新'),
+    createElement('div', { style: { height: u(44) } }),
+    createElement('div', { style: text }, '当前应用为最新版本\n暂无更新内容'),
+  );
+}
+
 export class UtilProvider extends ChangeNotifier {
-  /** Loads the remote app settings. */
-  async getAppInfo(): Promise<void> {}
+  /** customer-service contact; keeps its last good value */
+  serviceInfo: ServiceInfo | null = null;
+  /** remote app settings; replaced at every start-up run */
+  appInfo: AppInfo | null = null;
 
-  /** Loads the contact data. */
-  async getServiceInfo(): Promise<void> {}
+  /** Loads the remote app settings (null on failure) and notifies. Never throws. */
+  async getAppInfo(): Promise<void> {
+    try {
+      this.appInfo = await getAppInfos();
+    } catch (e) {
+      console.log(`UtilProvider: app settings unreadable: ${messageOf(e)}`);
+      this.appInfo = null;
+    }
+    this.notifyListeners();
+  }
 
-  /** Shares the app page or a file through WeChat or QQ. */
-  async share(type: ShareType, channel: ShareChannel, fileUrl?: string): Promise<void> {
-    console.log('UtilProvider: share', type, channel, fileUrl ?? '');
+  /** Loads the contact data; a failed or unreadable answer keeps the earlier value. Never throws. */
+  async getServiceInfo(): Promise<ServiceInfo | null> {
+    try {
+      const data = await getOption();
+      if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
+        this.serviceInfo = ServiceInfo.fromJson(data);
+      }
+    } catch (e) {
+      console.log(`UtilProvider: contact data unreadable: ${messageOf(e)}`);
+    }
+    return this.serviceInfo;
+  }
+
+  /** Shares the app page or a file's URL to a WeChat chat, WeChat Moments or a QQ friend. */
+  async share(type: ShareType, channel: ShareChannel, fileUrl?: string | null): Promise<void> {
+    if (channel === ShareChannel.wx || channel === ShareChannel.wxCircle) {
+      if (!WeChatManager.wechatInstalled) {
+        showToast(NO_WECHAT_TEXT);
+        return;
+      }
+    } else if (channel === ShareChannel.qq && !QQManager.qqInstalled) {
+      showToast(NO_QQ_TEXT);
+      return;
+    }
+
+    const context = navigatorKey.currentContext;
+    // a share started while another one waits gets no second spinner (showNormalProgress answers null)
+    const progress = context ? Dialogs.showNormalProgress(context) : null;
+    let answer: MainAnswer | null;
+    try {
+      answer = await getShareConfig();
+    } catch (e) {
+      console.log(`UtilProvider: share config failed: ${messageOf(e)}`);
+      answer = null;
+    } finally {
+      if (progress && context) await Dialogs.dismissNormalProgress(context);
+    }
+    // a failure answer was already shown by the client
+    if (!answer || String(answer.code) !== '10000') return;
+
+    let model: ShareModel;
+    try {
+      const config = ShareConfigInfo.fromJson(answer.data);
+      const title = config.title ?? (await getPackageInfo()).appName;
+      const url = type === ShareType.app ? config.url || settings.shareAppPageUrl : (fileUrl ?? '');
+      model = new ShareModel(title, url, config.description ?? settings.defaultShareDescription);
+    } catch (e) {
+      console.log(`UtilProvider: share config unreadable: ${messageOf(e)}`);
+      return;
+    }
+    const report = (value: unknown) => console.log('UtilProvider: share result', value);
+    if (channel === ShareChannel.wxCircle) WeChatManager.share(1, report, model);
+    else if (channel === ShareChannel.wx) WeChatManager.share(0, report, model);
+    else QQManager.share(report, model);
+  }
+
+  /**
+   * Asks the settings platform for a newer package: an address means an update (no version comparison).
+   * A failed check shows a toast instead of claiming the app is up to date. "立即更新" only closes the
+   * dialog: nothing is downloaded or installed.
+   */
+  async checkVersion(): Promise<void> {
+    let info: UpdateInfo | null;
+    try {
+      info = await checkUpdate();
+    } catch (e) {
+      console.log(`UtilProvider: update check unreadable: ${messageOf(e)}`);
+      info = null;
+    }
+    if (info === null) {
+      showToast(CHECK_FAILED_TEXT);
+      return;
+    }
+    const context: BuildContext | null = navigatorKey.currentContext;
+    if (!context) {
+      console.log('UtilProvider: no navigator for the update dialog');
+      return;
+    }
+    if (info.appUrl === '') {
+      showOperatorDialog(context, {
+        gravity: 'bottomCenter',
+        contentWidget: upToDateContent(),
+        left: '取消',
+        right: '确定',
+      });
+    } else {
+      showOperatorDialog(context, {
+        gravity: 'center',
+        content: '新版本更新！',
+        left: '残忍拒绝',
+        right: '立即更新',
+      });
+    }
   }
 }
 

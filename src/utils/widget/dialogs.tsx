@@ -205,13 +205,4 @@ export function showOperatorShareDialog(
   );
 }
 
-/**
- * The privacy consent dialog. Until consent handling lands it lets start-up go on at once.
- */
-export async function showPrivacyDialog(
-  _context: BuildContext,
-  onAgree: () => void | Promise<void>,
-  _options: { isUpdate?: boolean } = {},
-): Promise<void> {
-  await onAgree();
-}
+export { type PrivacyDialogOptions, showPrivacyDialog } from './privacy_dialog.tsx';

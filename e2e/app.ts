@@ -1,0 +1,18 @@
+// Shared steps of the end-to-end journeys.
+import { expect, type Page } from '@playwright/test';
+
+export const onMainPage = '[data-route="/ui/MainPage"][data-top="true"]';
+
+/** Accepts the privacy dialog of a first launch. */
+export async function agree(page: Page): Promise<void> {
+  const dialog = page.locator('[data-popup="privacy"]');
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+}
+
+/** Opens the app in a fresh profile, accepts the agreements and waits for the main page. */
+export async function launchFresh(page: Page, url = '/'): Promise<void> {
+  await page.goto(url);
+  await agree(page);
+  await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });
+}

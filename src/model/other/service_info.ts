@@ -1,0 +1,32 @@
+// Customer-service contact from "/api/contact".
+import { settings } from '../../config/settings.ts';
+import { optText } from './safe_url.ts';
+
+export class ServiceInfo {
+  /** the service QQ number; the default number when the server gives none */
+  qq: string;
+  email?: string;
+
+  constructor(fields: { qq?: string; email?: string } = {}) {
+    this.qq = fields.qq ? fields.qq : settings.defaultQq;
+    this.email = fields.email;
+  }
+
+  /** "mobile" and "ques_img" must be texts when present and are not kept; other shapes raise a TypeError. */
+  static fromJson(json: unknown): ServiceInfo {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
+      throw new TypeError('ServiceInfo is not a JSON object');
+    }
+    const map = json as Record<string, unknown>;
+    optText(map, 'mobile', 'ServiceInfo');
+    optText(map, 'ques_img', 'ServiceInfo');
+    return new ServiceInfo({
+      qq: optText(map, 'qq', 'ServiceInfo'),
+      email: optText(map, 'email', 'ServiceInfo'),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return { qq: this.qq, email: this.email ?? null };
+  }
+}
