@@ -1,18 +1,6 @@
 // The account record of one backend, and the device-local consent record.
 
-type JsonMap = Record<string, unknown>;
-
-function intOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
-function textOf(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
-  return undefined;
-}
+import { intOf, type JsonMap, textOf } from '../json.ts';
 
 export interface UserInfoFields {
   user_id?: number;

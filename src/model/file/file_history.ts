@@ -1,19 +1,7 @@
 // One file operation done on the main backend (converted, encrypted or decrypted PDF); also a row
 // of the table FileHistory.
 
-type JsonMap = Record<string, unknown>;
-
-function intOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
-function textOf(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'bigint') return String(v);
-  return undefined;
-}
+import { intOf, type JsonMap, textOf } from '../json.ts';
 
 export interface FileHistoryFields {
   log_id?: number;

@@ -1,13 +1,7 @@
 // A finished scan (also the answer object of the recognition requests and a row of the table
 // ScanInfo), and one counted object of a counting scan.
 
-type JsonMap = Record<string, unknown>;
-
-function intOf(v: unknown): number | undefined {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);
-  if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
+import { intOf, type JsonMap } from '../json.ts';
 
 function numberOf(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isFinite(v)) return v;
