@@ -1,5 +1,6 @@
 // Hands the deployment settings to the platform stand-ins that need them (package and device information,
 // the Android side of the native bridge).
+import { installAdViews } from '../platform/ad_views/index.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
 import { setAndroidInfoSource } from '../platform/device_info/index.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
@@ -24,4 +25,5 @@ export function configurePlatform(): void {
     typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('stub_channel');
   setAndroidChannel(asked ?? settings.androidChannel);
   installAndroidBridge();
+  installAdViews({ splashAdSeconds: settings.splashAdSeconds });
 }
