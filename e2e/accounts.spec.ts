@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { agree } from './app.ts';
+import { agree, skipGuide } from './app.ts';
 import { paths, requests, resetStub, script } from './stub.ts';
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetStub(request);
+  await skipGuide(page);
 });
 
 const mainReached = '[data-route="/ui/MainPage"][data-top="true"]';

@@ -16,3 +16,10 @@ export async function launchFresh(page: Page, url = '/'): Promise<void> {
   await agree(page);
   await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });
 }
+
+/** Marks the guide as seen before the app starts, as after an earlier launch. */
+export async function skipGuide(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('qs.IS_GUIDE', JSON.stringify({ t: 'bool', v: false }));
+  });
+}

@@ -1,9 +1,10 @@
 import { expect, test } from '@playwright/test';
-import { agree, onMainPage } from './app.ts';
+import { agree, onMainPage, skipGuide } from './app.ts';
 import { resetStub } from './stub.ts';
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetStub(request);
+  await skipGuide(page);
 });
 
 const dialog = '[data-popup="privacy"]';

@@ -1,5 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { agree } from './app.ts';
+import { agree, skipGuide } from './app.ts';
+
+test.beforeEach(async ({ page }) => {
+  await skipGuide(page);
+});
 
 test('the launcher hands over to the splash, then a hash route opens and back closes it', async ({
   page,

@@ -36,3 +36,38 @@ export async function requests(
 }
 
 export const paths = (list: LoggedRequest[]) => list.map((r) => `${r.backend}${r.path}`);
+
+/** Scripts one of the plain-JSON servers ("appset", "agreement"). */
+export async function scriptPlain(
+  request: APIRequestContext,
+  server: 'appset' | 'agreement',
+  path: string,
+  reply: unknown,
+  times = 1,
+): Promise<void> {
+  const res = await request.post('/__stub/plain/script', { data: { server, path, reply, times } });
+  if (!res.ok()) throw new Error(`plain script failed: ${res.status()} ${await res.text()}`);
+}
+
+export function adEntry(location: string, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    advert_location: location,
+    advert_param_0: 'ad-app-id',
+    advert_param_1: `code-${location}`,
+    aid: `aid-${location}`,
+    is_open: 1,
+    width: '0',
+    height: '0',
+    ...extra,
+  };
+}
+
+export async function setAds(request: APIRequestContext, entries: unknown[], times = 10): Promise<void> {
+  await scriptPlain(
+    request,
+    'appset',
+    '/LR_WaterMark/AppData/GetAllAdList',
+    { code: '200', msg: 'success', data: entries },
+    times,
+  );
+}

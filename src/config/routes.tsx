@@ -1,6 +1,7 @@
 // The route table: every page but the launcher is opened by name through the one navigator.
-import type { ReactNode } from 'react';
-import { InterimSplashPage, PlaceholderPage } from '../ui/placeholder_page.tsx';
+import { lazy, type ReactNode } from 'react';
+import { AdEntity } from '../ui/ads/adentity.ts';
+import { PlaceholderPage } from '../ui/placeholder_page.tsx';
 import {
   type BuildContext,
   NavigatorState,
@@ -84,6 +85,16 @@ function member(
   return need ? required(name, v, check, `${key}: ${what}`) : optional(name, v, check, `${key}: ${what}`);
 }
 
+/** An ad entry given as an AdEntity or as its JSON map; an unreadable map is a bad argument. */
+function adEntityOf(v: unknown): AdEntity | undefined {
+  if (v === undefined || v instanceof AdEntity) return v;
+  try {
+    return AdEntity.fromJson(v);
+  } catch {
+    throw new RouteArgumentError(N.openScreen, 'adModel: an AdEntity');
+  }
+}
+
 /** A page builder checks its argument when the page is built; a `make` check runs when the route is made. */
 interface Entry {
   name: string;
@@ -95,7 +106,13 @@ interface Entry {
 
 const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 
-const mainPage: ReactNode = <PlaceholderPage name="/ui/MainPage" />;
+// the pages of start-up load on their own, outside the entry chunk
+const MainPage = lazy(() => import('../ui/main_page.tsx').then((m) => ({ default: m.MainPage })));
+const OpenScreenAdPage = lazy(() =>
+  import('../ui/ads/openscreenad/openscreenad.tsx').then((m) => ({ default: m.OpenScreenAdPage })),
+);
+
+const mainPage: ReactNode = <MainPage />;
 
 function entry(
   name: string,
@@ -223,12 +240,17 @@ export const routeTable: readonly Entry[] = [
   entry(
     N.openScreen,
     'normal',
-    () => <InterimSplashPage />,
+    (held) => {
+      const { needPop, adModel } = held as { needPop: boolean; adModel?: AdEntity };
+      return <OpenScreenAdPage needPop={needPop} adModel={adModel} />;
+    },
     (a) => {
       const map = optional(N.openScreen, a, isObject, 'a map') as Record<string, unknown> | undefined;
       return {
         needPop: (map ? member(N.openScreen, map, 'needPop', isBool, 'a bool', false) : undefined) ?? false,
-        adModel: map ? member(N.openScreen, map, 'adModel', isObject, 'an AdEntity', false) : undefined,
+        adModel: map
+          ? adEntityOf(member(N.openScreen, map, 'adModel', isObject, 'an AdEntity', false))
+          : undefined,
       };
     },
   ),

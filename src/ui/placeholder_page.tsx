@@ -1,5 +1,4 @@
 // Stands in for a page that is not built yet: title bar and route name.
-import { useEffect } from 'react';
 import { useBuildContext } from '../utils/navigator/navigator_view.tsx';
 import { commonBar } from '../utils/widget/common_widget.tsx';
 
@@ -37,14 +36,23 @@ export function PlaceholderPage({ name }: { name: string }) {
   );
 }
 
-/** Splash stand-in until the splash page exists: shows its name briefly, then opens the main page. */
-export function InterimSplashPage() {
-  const context = useBuildContext();
-  useEffect(() => {
-    const t = setTimeout(() => {
-      void context.navigator.pushReplacementNamed('/ui/MainPage').catch(() => undefined);
-    }, 600);
-    return () => clearTimeout(t);
-  }, [context]);
-  return <PlaceholderPage name="/ui/ads/openscreenad/OpenScreenAdPage" />;
+/** A tab that is not built yet: its name on the page background. */
+export function TabPlaceholder({ name, testId }: { name: string; testId: string }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: '#F4F6FA',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color: '#A0A8AC',
+        fontSize: 'calc(36 * var(--u))',
+      }}
+    >
+      {name}
+    </div>
+  );
 }

@@ -136,23 +136,16 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
   const below = navigator.exiting.filter((r) => r.exitPlace === 'below');
   const above = navigator.exiting.filter((r) => r.exitPlace === 'above');
   const anyEntering = routes.some((r) => r.entering);
+  // one keyed list, so that a route moving from the stack to its exit keeps its mounted page
+  const layers = [
+    ...below.map((r) => ({ r, painted: anyEntering, gone: true, top: false })),
+    ...routes.map((r, i) => ({ r, painted: i >= firstPainted, gone: false, top: i === routes.length - 1 })),
+    ...above.map((r) => ({ r, painted: true, gone: true, top: false })),
+  ];
   return (
     <div className={styles.stack}>
-      {below.map((r) => (
-        <RouteLayer key={r.id} route={r} navigator={navigator} painted={anyEntering} gone top={false} />
-      ))}
-      {routes.map((r, i) => (
-        <RouteLayer
-          key={r.id}
-          route={r}
-          navigator={navigator}
-          painted={i >= firstPainted}
-          gone={false}
-          top={i === routes.length - 1}
-        />
-      ))}
-      {above.map((r) => (
-        <RouteLayer key={r.id} route={r} navigator={navigator} painted gone top={false} />
+      {layers.map(({ r, painted, gone, top }) => (
+        <RouteLayer key={r.id} route={r} navigator={navigator} painted={painted} gone={gone} top={top} />
       ))}
     </div>
   );

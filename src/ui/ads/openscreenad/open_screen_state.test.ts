@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MissingPluginException, PlatformException } from '../../../platform/method_channel/index.ts';
+import type { PackageInfo } from '../../../platform/package_info/types.ts';
+import { NavigatorState, PageRoute, type RouteSettings } from '../../../utils/navigator/navigator.ts';
+import { ttAdViewCallHandler } from '../ad_view_channel.ts';
+import { AdEntity } from '../adentity.ts';
+import {
+  AD_END_MARGIN_MS,
+  NO_AD_LIMIT_MS,
+  OpenScreenAdPageState,
+  type OpenScreenDeps,
+  REGISTER_WAIT_MS,
+  splashAdHandlers,
+} from './open_screen_state.ts';
+
+const SPLASH = '/ui/ads/openscreenad/OpenScreenAdPage';
+const AD_SECONDS = 3;
+const openAd = () =>
+  new AdEntity({ advert_location: 'open', advert_param_0: 'sdk-app', aid: 'a1', width: 1242 });
+
+interface World {
+  deps: OpenScreenDeps;
+  nav: NavigatorState;
+  state: OpenScreenAdPageState;
+  reports: string[];
+  registered: string[];
+  refreshCalls: number;
+}
+
+interface Setup {
+  consent?: boolean;
+  needPop?: boolean;
+  adModel?: AdEntity;
+  /** the splash slot after the ad list (undefined: the list has no "open" entry) */
+  listAd?: AdEntity;
+  /** the slot before this splash page (an earlier list of this process) */
+  earlierAd?: AdEntity;
+  isGuide?: boolean;
+  /** the ad list never answers */
+  listHangs?: boolean;
+  initFails?: boolean;
+}
+
+function makeWorld(s: Setup): World {
+  let slot: AdEntity | undefined = s.earlierAd;
+  const world = { reports: [] as string[], registered: [] as string[], refreshCalls: 0 } as World;
+  const factory = (settings: RouteSettings) => new PageRoute(settings, () => null);
+  const nav = new NavigatorState(factory);
+  if (s.needPop) void nav.push(factory({ name: '/below' }));
+  const route = factory({ name: SPLASH });
+  void nav.push(route);
+  world.nav = nav;
+  world.deps = {
+    init: async () => {
+      if (s.initFails) throw new Error('offline');
+    },
+    readConsent: async () => s.consent ?? false,
+    refreshAdCodeId: async (done) => {
+      world.refreshCalls++;
+      if (s.listHangs) return new Promise(() => {});
+      await Promise.resolve();
+      slot = s.listAd ?? slot;
+      done();
+    },
+    openScreenAd: () => slot,
+    registerTTAdSdk: async (appId) => {
+      world.registered.push(appId);
+    },
+    uploadAdInfo: (aid, info) => world.reports.push(`${info} ${aid ?? '-'}`),
+    isGuide: () => s.isGuide ?? false,
+    globalNavigator: () => nav,
+    getPackageInfo: async () => ({ appName: 'App' }) as PackageInfo,
+    setPackageInfo: () => {},
+    adSeconds: () => AD_SECONDS,
+  };
+  world.state = new OpenScreenAdPageState({ needPop: s.needPop, adModel: s.adModel }, route, world.deps);
+  return world;
+}
+
+const names = (w: World) => w.nav.routes.map((r) => r.name);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('splash: start-up sequence', () => {
+  const ad = openAd();
+  const given = new AdEntity({ advert_location: 'open', aid: 'given' });
+  // [case, setup, stack right after the sequence ran (before any timer), ad list fetched, registered]
+  const table: [string, Setup, string[], number, string[]][] = [
+    ['no consent: straight to the main page', {}, ['/ui/MainPage'], 0, []],
+    ['no consent, first run: the guide', { isGuide: true }, ['/ui/mine/GuidePage'], 0, []],
+    ['no consent, needPop: pops itself', { needPop: true }, ['/below'], 0, []],
+    ['consent, no "open" entry: on after the list', { consent: true }, ['/ui/MainPage'], 1, []],
+    ['consent, no entry, needPop: pops itself', { consent: true, needPop: true }, ['/below'], 1, []],
+    [
+      'consent, start-up failed: goes on all the same',
+      { consent: true, initFails: true },
+      ['/ui/MainPage'],
+      1,
+      [],
+    ],
+    ['consent and an entry: waits for the ad', { consent: true, listAd: ad }, [SPLASH], 1, ['sdk-app']],
+    [
+      'consent, adModel: shown without registering',
+      { consent: true, adModel: given, listAd: ad },
+      [SPLASH],
+      1,
+      [],
+    ],
+    ['no consent, adModel: leaves all the same', { adModel: given }, ['/ui/MainPage'], 0, []],
+  ];
+
+  it.each(table)('%s', async (_name, setup, stack, fetched, registered) => {
+    const w = makeWorld(setup);
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(names(w)).toEqual(stack);
+    expect(w.refreshCalls).toBe(fetched);
+    expect(w.registered).toEqual(registered);
+    // nothing leaves twice: every later timer finds the departure done
+    await vi.advanceTimersByTimeAsync(60_000);
+    if (stack[0] !== SPLASH) expect(names(w)).toEqual(stack);
+  });
+
+  it('shows the splash entry 2 seconds after registering, then leaves once on its end', async () => {
+    const ad = openAd();
+    const w = makeWorld({ consent: true, listAd: ad });
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS - 1);
+    expect(w.state.entry).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(w.state.entry).toBe(ad);
+    w.state._shown();
+    w.state._shown();
+    expect(w.reports).toEqual(['展示 a1']);
+    w.state._showMain();
+    w.state._showMain();
+    expect(w.reports).toEqual(['展示 a1', '跳过 a1']);
+    expect(names(w)).toEqual(['/ui/MainPage']);
+  });
+
+  it('an adModel is shown from the start and kept when the list brings another entry', async () => {
+    const given = new AdEntity({ advert_location: 'open', aid: 'given' });
+    const w = makeWorld({ consent: true, needPop: true, adModel: given, listAd: openAd() });
+    expect(w.state.entry).toBe(given);
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS + 10);
+    expect(w.state.entry).toBe(given);
+    w.state._showMain();
+    expect(w.reports).toEqual(['跳过 given']);
+    expect(names(w)).toEqual(['/below']);
+  });
+
+  it('an entry of an earlier list is shown at once and not registered again', async () => {
+    const earlier = openAd();
+    const w = makeWorld({ consent: true, needPop: true, earlierAd: earlier });
+    expect(w.state.entry).toBe(earlier);
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS + 10);
+    expect(w.registered).toEqual([]);
+    expect(names(w)).toEqual(['/below', SPLASH]);
+  });
+
+  it('a second mount (development remount) does not run the sequence again', async () => {
+    const w = makeWorld({ consent: true, listAd: openAd() });
+    w.state.mount();
+    w.state.unmount();
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
+    expect(w.refreshCalls).toBe(1);
+    expect(w.registered).toEqual(['sdk-app']);
+  });
+
+  it('a splash replaced from outside neither shows its ad nor navigates', async () => {
+    const w = makeWorld({ consent: true, listAd: openAd() });
+    w.state.mount();
+    void w.nav.pushReplacement(new PageRoute({ name: '/other' }, () => null));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(w.registered).toEqual([]);
+    expect(w.state.entry).toBeUndefined();
+    expect(names(w)).toEqual(['/other']);
+  });
+
+  it('an unmounted page does not show the ad after the wait', async () => {
+    const w = makeWorld({ consent: true, listAd: openAd() });
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(0);
+    w.state.unmount();
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
+    expect(w.state.entry).toBeUndefined();
+  });
+});
+
+describe('splash: safety timers', () => {
+  it('leaves when the ad list never answers', async () => {
+    const w = makeWorld({ consent: true, listHangs: true });
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(NO_AD_LIMIT_MS - 1);
+    expect(names(w)).toEqual([SPLASH]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(w)).toEqual(['/ui/MainPage']);
+    expect(w.reports).toEqual([]);
+  });
+
+  it('ends an ad view that never reports an end, with one "跳过"', async () => {
+    const w = makeWorld({ consent: true, listAd: openAd() });
+    w.state.mount();
+    const limit = REGISTER_WAIT_MS + AD_SECONDS * 1000 + AD_END_MARGIN_MS;
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(names(w)).toEqual([SPLASH]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(names(w)).toEqual(['/ui/MainPage']);
+    expect(w.reports).toEqual(['跳过 a1']);
+    w.state._showMain();
+    expect(w.reports).toEqual(['跳过 a1']);
+  });
+
+  it('a slow start-up that brings the ad late still shows it (the wait restarts the timer)', async () => {
+    const w = makeWorld({ consent: true, listAd: openAd() });
+    const init = w.deps.init;
+    w.deps.init = async () => {
+      await new Promise((r) => setTimeout(r, NO_AD_LIMIT_MS - 100));
+      await init();
+    };
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(NO_AD_LIMIT_MS - 50);
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
+    expect(w.state.entry).toBeDefined();
+    expect(names(w)).toEqual([SPLASH]);
+  });
+});
+
+describe('splash: ad view actions', () => {
+  type Call = [method: string, args: unknown];
+  const action = (actionType: unknown): Call => ['TTAdViewActions', { actionType }];
+  const ERROR = 'error 失败 content is null';
+  const NOT_IMPLEMENTED = 'not implemented';
+  // [case, calls, answers, reports after "展示", departures]
+  const table: [string, Call[], string[], string[], number][] = [
+    [
+      'time-over then skip',
+      [action('onAdTimeOver'), action('onAdSkip')],
+      ['success', 'success'],
+      ['跳过'],
+      1,
+    ],
+    ['skip', [action('onAdSkip')], ['success'], ['跳过'], 1],
+    [
+      'taps keep the page',
+      [action('onAdClicked'), action('onAdClicked')],
+      ['success', 'success'],
+      ['点击', '点击'],
+      0,
+    ],
+    [
+      'tap then skip',
+      [action('onAdClicked'), action('onAdSkip')],
+      ['success', 'success'],
+      ['点击', '跳过'],
+      1,
+    ],
+    ['another action does nothing', [action('onAdShow')], ['success'], [], 0],
+    ['an empty action ends it', [action('')], [ERROR], ['跳过'], 1],
+    ['a missing action ends it', [['TTAdViewActions', {}]], [ERROR], ['跳过'], 1],
+    ['another method ends it', [['other', null]], [NOT_IMPLEMENTED], ['跳过'], 1],
+    [
+      'an end after an error: still once',
+      [action(''), action('onAdTimeOver')],
+      [ERROR, 'success'],
+      ['跳过'],
+      1,
+    ],
+  ];
+
+  it.each(table)('%s', async (_name, calls, answers, reports, departures) => {
+    const w = makeWorld({ consent: true, adModel: openAd() });
+    const replace = vi.spyOn(w.nav, 'pushReplacementNamed');
+    w.state.mount();
+    w.state._shown();
+    await vi.advanceTimersByTimeAsync(0);
+    const handler = ttAdViewCallHandler(splashAdHandlers(w.state));
+    const got: string[] = [];
+    for (const [method, args] of calls) {
+      try {
+        got.push(String(handler({ method, arguments: args })));
+      } catch (e) {
+        if (e instanceof PlatformException) got.push(`${e.code} ${e.message} ${e.details}`);
+        else if (e instanceof MissingPluginException) got.push(NOT_IMPLEMENTED);
+        else throw e;
+      }
+    }
+    expect(got).toEqual(answers);
+    expect(w.reports).toEqual(['展示 a1', ...reports.map((r) => `${r} a1`)]);
+    expect(replace).toHaveBeenCalledTimes(departures);
+    expect(names(w)).toEqual(departures ? ['/ui/MainPage'] : [SPLASH]);
+  });
+});

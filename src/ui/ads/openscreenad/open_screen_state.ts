@@ -1,0 +1,288 @@
+// The splash page's start-up sequence, its one departure and the splash ad view's actions. No React here:
+// the page (openscreenad.tsx) renders what this holds and forwards the view's channel calls.
+import { Global } from '../../../config/global.ts';
+import { navigatorKey } from '../../../config/routes.tsx';
+import { settings } from '../../../config/settings.ts';
+import { getPackageInfo } from '../../../platform/package_info/index.ts';
+import type { PackageInfo } from '../../../platform/package_info/types.ts';
+import { ChangeNotifier } from '../../../provider/change_notifier.ts';
+import { openScreenProvider } from '../../../provider/open_screen_provider.ts';
+import { userInfoProvider } from '../../../provider/user_info_provider.ts';
+import { registerTTAdSdk } from '../../../utils/bridge.ts';
+import type { NavigatorState, Route } from '../../../utils/navigator/navigator.ts';
+import { type AdInfo, AdManager } from '../ad_manager.ts';
+import type { TTAdViewActionHandlers } from '../ad_view_channel.ts';
+import type { AdEntity } from '../adentity.ts';
+
+export const GUIDE_ROUTE = '/ui/mine/GuidePage';
+export const MAIN_ROUTE = '/ui/MainPage';
+
+/** Time the native side gets to finish the ad SDK registration before the splash view is created. */
+export const REGISTER_WAIT_MS = 2000;
+/** Added to the ad's own length before the splash gives up waiting for the view to report an end. */
+export const AD_END_MARGIN_MS = 5000;
+/** Longest the picture splash stays when no ad view gets shown (slow start-up, slow or hanging ad list). */
+export const NO_AD_LIMIT_MS = 6000;
+
+/** What the splash reaches outside itself; tests hand in fakes. */
+export interface OpenScreenDeps {
+  /** the second start-up run of the launch */
+  init(): Promise<unknown>;
+  /** consent as stored now: the last LocalInfo row's readAggrement */
+  readConsent(): Promise<boolean>;
+  refreshAdCodeId(done: () => void): Promise<void>;
+  openScreenAd(): AdEntity | undefined;
+  registerTTAdSdk(appId: string): Promise<void>;
+  uploadAdInfo(aid: string | null | undefined, info: AdInfo): void;
+  isGuide(): boolean;
+  /** the global navigator, null when it has no state */
+  globalNavigator(): NavigatorState | null;
+  getPackageInfo(): Promise<PackageInfo>;
+  setPackageInfo(info: PackageInfo): void;
+  /** seconds a splash ad lasts */
+  adSeconds(): number;
+}
+
+async function lastRowConsent(): Promise<boolean> {
+  const rows = await Global._instance.database.accountDao.findLocalInfos();
+  return rows.length > 0 && rows[rows.length - 1].readAggrement === true;
+}
+
+export const defaultOpenScreenDeps: OpenScreenDeps = {
+  init: () => Global._instance.init(),
+  readConsent: lastRowConsent,
+  refreshAdCodeId: (done) => AdManager.refreshAdCodeId(done),
+  openScreenAd: () => AdManager.openScreenAd,
+  registerTTAdSdk,
+  uploadAdInfo: (aid, info) => AdManager.uploadAdInfo(aid, info),
+  isGuide: () => userInfoProvider.isGuide,
+  globalNavigator: () => navigatorKey.currentState,
+  getPackageInfo: () => getPackageInfo(),
+  setPackageInfo: (info) => {
+    openScreenProvider.packageInfo = info;
+  },
+  adSeconds: () => settings.splashAdSeconds,
+};
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+export interface OpenScreenArgs {
+  needPop?: boolean;
+  adModel?: AdEntity;
+}
+
+/**
+ * The state of one splash page. It leaves exactly once, whichever way comes first: no consent, no splash
+ * entry, the ad view's end, or a safety timer (the view never reported an end, or no ad got shown in time).
+ */
+export class OpenScreenAdPageState extends ChangeNotifier {
+  readonly needPop: boolean;
+  readonly adModel: AdEntity | undefined;
+  /** the entry the page shows; set, the ad view is shown */
+  entry: AdEntity | undefined;
+  /** the page has moved on (or is moving on) */
+  isShown = false;
+
+  private _started = false;
+  private _mounted = false;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _reportedShow: AdEntity | undefined;
+
+  private static readonly _ofRoute = new WeakMap<Route, OpenScreenAdPageState>();
+
+  /**
+   * The state of the page on `route`, made on first use: a page that is built again (a remount while its
+   * route leaves) keeps its state and does not start over.
+   */
+  static of(route: Route | null, make: () => OpenScreenAdPageState): OpenScreenAdPageState {
+    if (!route) return make();
+    let state = OpenScreenAdPageState._ofRoute.get(route);
+    if (!state) {
+      state = make();
+      OpenScreenAdPageState._ofRoute.set(route, state);
+    }
+    return state;
+  }
+
+  constructor(
+    args: OpenScreenArgs,
+    /** the page's own route: what a departure pops or replaces */
+    readonly route: Route | null,
+    private readonly _deps: OpenScreenDeps = defaultOpenScreenDeps,
+  ) {
+    super();
+    this.needPop = args.needPop ?? false;
+    this.adModel = args.adModel;
+    this.entry = this.adModel ?? this._deps.openScreenAd();
+  }
+
+  /** The page is on screen. The first call starts the sequence; later ones (a remount) only mark it shown. */
+  mount(): void {
+    this._mounted = true;
+    if (this._started) return;
+    this._started = true;
+    this._arm(this.entry ? this._adLimitMs() : NO_AD_LIMIT_MS);
+    void this.getVersion();
+    void this._init();
+  }
+
+  unmount(): void {
+    this._mounted = false;
+  }
+
+  async getVersion(): Promise<void> {
+    try {
+      this._deps.setPackageInfo(await this._deps.getPackageInfo());
+    } catch (e) {
+      console.log(`OpenScreenAdPage: no package information: ${messageOf(e)}`);
+    }
+  }
+
+  async _init(): Promise<void> {
+    try {
+      await this._deps.init();
+    } catch (e) {
+      console.log(`OpenScreenAdPage: start-up failed: ${messageOf(e)}`);
+    }
+    let consent = false;
+    try {
+      consent = await this._deps.readConsent();
+    } catch (e) {
+      console.log(`OpenScreenAdPage: consent unreadable: ${messageOf(e)}`);
+    }
+    if (!consent) {
+      this._leave();
+      return;
+    }
+    let handled = false;
+    const once = () => {
+      if (handled) return;
+      handled = true;
+      void this._afterAdList();
+    };
+    try {
+      await this._deps.refreshAdCodeId(once);
+    } catch (e) {
+      console.log(`OpenScreenAdPage: ad list failed: ${messageOf(e)}`);
+    }
+    once();
+  }
+
+  /** The continuation of the ad list: show the splash entry 2 seconds after registering the ad SDK. */
+  private async _afterAdList(): Promise<void> {
+    if (this.entry || this.isShown || this._gone) return;
+    const ad = this._deps.openScreenAd();
+    if (!ad) {
+      this._leave();
+      return;
+    }
+    this._arm(REGISTER_WAIT_MS + this._adLimitMs());
+    this._deps
+      .registerTTAdSdk(ad.advert_param_0 ?? '')
+      .catch((e) => console.log(`OpenScreenAdPage: registerTTAdSdk failed: ${messageOf(e)}`));
+    await new Promise((r) => setTimeout(r, REGISTER_WAIT_MS));
+    if (!this._mounted || this.isShown || this._gone) return;
+    this.entry = this.adModel ?? this._deps.openScreenAd();
+    this.notifyListeners();
+  }
+
+  /** The ad view was built: one "展示" per entry shown (a remount of the same view is not a new show). */
+  _shown(): void {
+    if (!this.entry || this._reportedShow === this.entry) return;
+    this._reportedShow = this.entry;
+    this._deps.uploadAdInfo(this.entry.aid, '展示');
+  }
+
+  _clicked(): void {
+    this._deps.uploadAdInfo(this.entry?.aid, '点击');
+  }
+
+  /** The ad ended: one "跳过" report, then the departure. Only the first call does anything. */
+  _showMain(): void {
+    if (this.isShown) return;
+    this.isShown = true;
+    this._disarm();
+    this._deps.uploadAdInfo(this.entry?.aid, '跳过');
+    this._depart();
+  }
+
+  /** Leaves without an ad end (no consent, no entry, no ad in time). */
+  private _leave(): void {
+    if (this.isShown) return;
+    this.isShown = true;
+    this._disarm();
+    this._depart();
+  }
+
+  private _depart(): void {
+    if (this.needPop) this._popSelf();
+    else this._next();
+  }
+
+  private _popSelf(): void {
+    const nav = this.route?.navigator;
+    const route = this.route;
+    if (!nav || !route || route.isGone || !nav.canPop()) return;
+    if (nav.top === route) nav.pop();
+    else nav.removeRoute(route);
+  }
+
+  /** Replaces the splash with the guide (first run) or the main page. */
+  private _next(): void {
+    const nav = this._deps.globalNavigator();
+    if (!nav || this._gone) return;
+    const name = this._deps.isGuide() ? GUIDE_ROUTE : MAIN_ROUTE;
+    console.log(`OpenScreenAdPage: to ${name}`);
+    nav.pushReplacementNamed(name).catch(() => undefined);
+  }
+
+  /** The page's route has left the navigator (replaced from outside): nothing more to do. */
+  private get _gone(): boolean {
+    return this.route?.isGone === true;
+  }
+
+  private _adLimitMs(): number {
+    const seconds = this._deps.adSeconds();
+    return (Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0) + AD_END_MARGIN_MS;
+  }
+
+  /** (Re)starts the safety timer: an ad view that shows ends as an ad end, else the splash just leaves. */
+  private _arm(ms: number): void {
+    this._disarm();
+    this._timer = setTimeout(() => {
+      this._timer = null;
+      if (this.isShown || this._gone) return;
+      console.log('OpenScreenAdPage: no end reported in time, moving on');
+      if (this.entry) this._showMain();
+      else this._leave();
+    }, ms);
+  }
+
+  private _disarm(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+}
+
+/** What the splash ad view's channel calls reach. */
+export interface SplashAdActions {
+  _showMain(): void;
+  _clicked(): void;
+}
+
+/**
+ * The splash view's action table: a tap is reported and the page stays; a skip, a time-out, an empty action
+ * or any other method ends the splash (the answers are those of `ttAdViewCallHandler`).
+ */
+export function splashAdHandlers(content: SplashAdActions): TTAdViewActionHandlers {
+  return {
+    onAction: (actionType) => {
+      if (actionType === 'onAdClicked') content._clicked();
+      else if (actionType === 'onAdSkip' || actionType === 'onAdTimeOver') content._showMain();
+    },
+    onEmptyAction: () => content._showMain(),
+    onOtherMethod: () => content._showMain(),
+  };
+}
