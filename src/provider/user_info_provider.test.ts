@@ -1,9 +1,8 @@
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountsOf, type StubAccount } from '../../stub-backend/accounts.ts';
-import { type RunningStub, startStub } from '../../stub-backend/server.ts';
+import type { RunningStub } from '../../stub-backend/server.ts';
 import { Global } from '../config/global.ts';
-import { settings } from '../config/settings.ts';
 import { UserInfo } from '../model/account/user_info.ts';
 import { databaseBuilder } from '../model/db/db.ts';
 import { feedback, getBaseInfo, login } from '../model/net/account_service.ts';
@@ -14,7 +13,7 @@ import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { setPreferencesForTest } from '../platform/preferences/index.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { deleteMemoryDatabase } from '../platform/sqlite/memory.ts';
-import { DioUtils } from '../utils/net/dio_utils.ts';
+import { useStubBackend } from '../test_support/stub.ts';
 import { isReloginRunning } from '../utils/net/relogin.ts';
 import { fileProvider } from './file_provider.ts';
 import { fileTranslateProvider } from './file_translate_provider.ts';
@@ -25,22 +24,13 @@ import { utilProvider } from './util_provider.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
+const useStub = useStubBackend();
 let stub: RunningStub;
-const saved = { ...settings };
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let printed: string[];
 
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-  settings.mainBaseUrl = `${stub.url}/backend/main`;
-  settings.scanBaseUrl = `${stub.url}/backend/scan`;
-  settings.zumatBaseUrl = `${stub.url}/backend/zumat`;
-  DioUtils.resetForTest();
-});
-afterAll(async () => {
-  Object.assign(settings, saved);
-  DioUtils.resetForTest();
-  await stub.close();
+beforeAll(() => {
+  stub = useStub();
 });
 
 const store = () => accountsOf(stub.state);

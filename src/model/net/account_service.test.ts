@@ -1,10 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accountsOf } from '../../../stub-backend/accounts.ts';
-import { type RunningStub, startStub } from '../../../stub-backend/server.ts';
+import type { RunningStub } from '../../../stub-backend/server.ts';
 import type { Backend, Reply } from '../../../stub-backend/state.ts';
 import { Global } from '../../config/global.ts';
-import { settings } from '../../config/settings.ts';
-import { DioUtils } from '../../utils/net/dio_utils.ts';
+import { useStubBackend } from '../../test_support/stub.ts';
 import { resetReloginForTest } from '../../utils/net/relogin.ts';
 import { UserInfo } from '../account/user_info.ts';
 import {
@@ -20,20 +19,10 @@ import {
 
 vi.mock('../../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
+const useStub = useStubBackend();
 let stub: RunningStub;
-const saved = { ...settings };
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-  settings.mainBaseUrl = `${stub.url}/backend/main`;
-  settings.scanBaseUrl = `${stub.url}/backend/scan`;
-  settings.zumatBaseUrl = `${stub.url}/backend/zumat`;
-  DioUtils.resetForTest();
-});
-afterAll(async () => {
-  Object.assign(settings, saved);
-  DioUtils.resetForTest();
-  await stub.close();
+beforeAll(() => {
+  stub = useStub();
 });
 
 let log: ReturnType<typeof vi.spyOn>;

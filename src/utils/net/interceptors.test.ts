@@ -1,12 +1,13 @@
 import type { AxiosRequestConfig } from 'axios';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sealEnvelope } from '../../../stub-backend/envelope.ts';
 import { defaultKeys } from '../../../stub-backend/keys.ts';
-import { type RunningStub, startStub } from '../../../stub-backend/server.ts';
+import type { RunningStub } from '../../../stub-backend/server.ts';
 import type { Backend, Reply } from '../../../stub-backend/state.ts';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import { UserInfo } from '../../model/account/user_info.ts';
+import { useStubBackend } from '../../test_support/stub.ts';
 import { showToast } from '../widget/toast.tsx';
 import { DioUtils, makeParams, setReloginHandler } from './dio_utils.ts';
 import {
@@ -22,20 +23,11 @@ vi.mock('../widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
 const keys = defaultKeys();
 const toast = vi.mocked(showToast);
+const useStub = useStubBackend();
+const savedTimeout = settings.httpTimeoutMs;
 let stub: RunningStub;
-const saved = { ...settings };
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-  settings.mainBaseUrl = `${stub.url}/backend/main`;
-  settings.scanBaseUrl = `${stub.url}/backend/scan`;
-  settings.zumatBaseUrl = `${stub.url}/backend/zumat`;
-  DioUtils.resetForTest();
-});
-afterAll(async () => {
-  Object.assign(settings, saved);
-  DioUtils.resetForTest();
-  await stub.close();
+beforeAll(() => {
+  stub = useStub();
 });
 
 const relogin = vi.fn(async () => {});
@@ -46,7 +38,7 @@ beforeEach(() => {
   relogin.mockClear();
   resetReloginForTest();
   setReloginHandler(relogin);
-  settings.httpTimeoutMs = saved.httpTimeoutMs;
+  settings.httpTimeoutMs = savedTimeout;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   (Global as unknown as { _inst: Global | null })._inst = null;
   const g = Global._instance;
