@@ -13,7 +13,7 @@ import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { setPreferencesForTest } from '../platform/preferences/index.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { deleteMemoryDatabase } from '../platform/sqlite/memory.ts';
-import { useStubBackend } from '../test_support/stub.ts';
+import { withStubBackend } from '../test_support/stub.ts';
 import { isReloginRunning } from '../utils/net/relogin.ts';
 import { fileProvider } from './file_provider.ts';
 import { fileTranslateProvider } from './file_translate_provider.ts';
@@ -24,13 +24,13 @@ import { utilProvider } from './util_provider.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
-const useStub = useStubBackend();
+const currentStub = withStubBackend();
 let stub: RunningStub;
 let prefs: ReturnType<typeof createMemoryPreferences>;
 let printed: string[];
 
 beforeAll(() => {
-  stub = useStub();
+  stub = currentStub();
 });
 
 const store = () => accountsOf(stub.state);

@@ -15,7 +15,7 @@ export function pointSettingsAt(url: string): void {
 }
 
 /** Starts the stand-in before the file's tests and stops it after; answers the running stand-in. */
-export function useStubBackend(): () => RunningStub {
+export function withStubBackend(): () => RunningStub {
   let stub: RunningStub | null = null;
   const saved = { ...settings };
   beforeAll(async () => {

@@ -3,7 +3,7 @@ import { accountsOf } from '../../../stub-backend/accounts.ts';
 import type { RunningStub } from '../../../stub-backend/server.ts';
 import type { Backend, Reply } from '../../../stub-backend/state.ts';
 import { Global } from '../../config/global.ts';
-import { useStubBackend } from '../../test_support/stub.ts';
+import { withStubBackend } from '../../test_support/stub.ts';
 import { resetReloginForTest } from '../../utils/net/relogin.ts';
 import { UserInfo } from '../account/user_info.ts';
 import {
@@ -19,10 +19,10 @@ import {
 
 vi.mock('../../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
-const useStub = useStubBackend();
+const currentStub = withStubBackend();
 let stub: RunningStub;
 beforeAll(() => {
-  stub = useStub();
+  stub = currentStub();
 });
 
 let log: ReturnType<typeof vi.spyOn>;

@@ -7,7 +7,7 @@ import type { Backend, Reply } from '../../../stub-backend/state.ts';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import { UserInfo } from '../../model/account/user_info.ts';
-import { useStubBackend } from '../../test_support/stub.ts';
+import { withStubBackend } from '../../test_support/stub.ts';
 import { showToast } from '../widget/toast.tsx';
 import { DioUtils, makeParams, setReloginHandler } from './dio_utils.ts';
 import {
@@ -23,11 +23,11 @@ vi.mock('../widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
 const keys = defaultKeys();
 const toast = vi.mocked(showToast);
-const useStub = useStubBackend();
+const currentStub = withStubBackend();
 const savedTimeout = settings.httpTimeoutMs;
 let stub: RunningStub;
 beforeAll(() => {
-  stub = useStub();
+  stub = currentStub();
 });
 
 const relogin = vi.fn(async () => {});
