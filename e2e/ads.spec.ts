@@ -18,6 +18,11 @@ test('a first launch with a splash entry shows the splash ad, then lands on the 
     timeout: 15_000,
   });
   await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toHaveCount(0);
+  // the guide ends the first run; the next launch goes to the main page
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.locator(onMainPage)).toBeVisible();
+  await page.reload();
+  await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });
 });
 
 test('the skip control ends the splash at once', async ({ page, request }) => {

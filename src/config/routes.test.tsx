@@ -112,7 +112,7 @@ describe('route table', () => {
 
   it('shares one main page object and builds the others anew', () => {
     expect(build('/ui/MainPage')).toBe(build('/ui/MainPage'));
-    expect(build('/ui/mine/GuidePage')).not.toBe(build('/ui/mine/GuidePage'));
-    expect(build('/ui/mine/GuidePage').type).toBe(PlaceholderPage);
+    expect(build('/ui/scan/ScanPage')).not.toBe(build('/ui/scan/ScanPage'));
+    expect(build('/ui/scan/ScanPage').type).toBe(PlaceholderPage);
   });
 });

@@ -1,7 +1,7 @@
 // The route table: every page but the launcher is opened by name through the one navigator.
 import { lazy, type ReactNode } from 'react';
 import { AdEntity } from '../ui/ads/adentity.ts';
-import { PlaceholderPage } from '../ui/placeholder_page.tsx';
+import { InterimGuidePage, PlaceholderPage } from '../ui/placeholder_page.tsx';
 import {
   type BuildContext,
   NavigatorState,
@@ -150,7 +150,7 @@ const N = {
 
 export const routeTable: readonly Entry[] = [
   entry(N.main, 'quick', () => mainPage),
-  entry('/ui/mine/GuidePage', 'normal'),
+  entry('/ui/mine/GuidePage', 'normal', () => <InterimGuidePage />),
   entry('/ui/translate/TextPage', 'normal'),
   entry(
     N.fileTranslateHistory,
