@@ -1,6 +1,8 @@
 // Standard Base64 ("+/" alphabet, "=" padding, no line breaks), strict in both directions.
-// The engine's own Uint8Array.fromBase64 / toBase64 serve where they exist (current browsers); elsewhere (older
-// web views, Node) the table-driven code below does, with the same results and the same refusals.
+// The engine's own Uint8Array toBase64 / setFromBase64 serve for texts where they exist (current browsers);
+// elsewhere (older web views, Node) the table-driven code below does, with the same results and the same refusals.
+// Base64 wanted as ASCII bytes always comes from the table. Decoding can write into a buffer the caller gives, so
+// that a working buffer is reused instead of a new array per text.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const EQ = 61; // '='
@@ -31,15 +33,23 @@ for (let i = 0; i < 64; i++) {
 const asciiDecoder = new TextDecoder();
 const utf8Encoder = new TextEncoder();
 
-type NativeU8 = {
-  fromBase64(text: string, opts: { lastChunkHandling: 'strict' }): Uint8Array;
+type NativeBytes = Uint8Array & {
+  toBase64(): string;
+  setFromBase64(text: string, opts: { lastChunkHandling: 'strict' }): { read: number; written: number };
 };
-type NativeBytes = Uint8Array & { toBase64(): string };
 
 /** True where the engine has its own Base64 for byte arrays. */
 export const nativeBase64 =
-  typeof (Uint8Array as unknown as Partial<NativeU8>).fromBase64 === 'function' &&
-  typeof (Uint8Array.prototype as Partial<NativeBytes>).toBase64 === 'function';
+  typeof (Uint8Array.prototype as Partial<NativeBytes>).toBase64 === 'function' &&
+  typeof (Uint8Array.prototype as Partial<NativeBytes>).setFromBase64 === 'function';
+
+/**
+ * Where decoded bytes go: gives an array of exactly `length` bytes (a caller's working buffer, say, which then
+ * holds the result until that caller reuses it).
+ */
+export type ByteRoom = (length: number) => Uint8Array;
+
+const freshRoom: ByteRoom = (length) => new Uint8Array(length);
 
 export class Base64Error extends Error {
   constructor(message: string) {
@@ -48,19 +58,32 @@ export class Base64Error extends Error {
   }
 }
 
-function jsEncodeToAscii(bytes: Uint8Array): Uint8Array {
+/** Writes the Base64 of `bytes` as ASCII codes into `out` from `at`; `out` must have the room. */
+function jsEncodeInto(bytes: Uint8Array, out: Uint8Array, at: number): void {
   const n = bytes.length;
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  const out16 = new Uint16Array(out.buffer);
   const whole = n - (n % 3);
-  let j = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out16[j] = pairTable[v >>> 12];
-    out16[j + 1] = pairTable[v & 4095];
-    j += 2;
+  let o = at;
+  if (((out.byteOffset + at) & 1) === 0) {
+    // two characters per 16-bit store
+    const out16 = new Uint16Array(out.buffer, out.byteOffset + at, (whole / 3) * 2);
+    let j = 0;
+    for (let i = 0; i < whole; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out16[j] = pairTable[v >>> 12];
+      out16[j + 1] = pairTable[v & 4095];
+      j += 2;
+    }
+    o += j * 2;
+  } else {
+    for (let i = 0; i < whole; i += 3) {
+      const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+      out[o] = encTable[v >>> 18];
+      out[o + 1] = encTable[(v >>> 12) & 63];
+      out[o + 2] = encTable[(v >>> 6) & 63];
+      out[o + 3] = encTable[v & 63];
+      o += 4;
+    }
   }
-  const o = j * 2;
   const rest = n - whole;
   if (rest === 1) {
     const v = bytes[whole] << 16;
@@ -75,6 +98,11 @@ function jsEncodeToAscii(bytes: Uint8Array): Uint8Array {
     out[o + 2] = encTable[(v >>> 6) & 63];
     out[o + 3] = EQ;
   }
+}
+
+function jsEncodeToAscii(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(base64Length(bytes.length));
+  jsEncodeInto(bytes, out, 0);
   return out;
 }
 
@@ -83,12 +111,12 @@ export function asciiToText(ascii: Uint8Array): string {
   return asciiDecoder.decode(ascii);
 }
 
-function jsDecodeAscii(ascii: Uint8Array): Uint8Array {
+function jsDecodeAscii(ascii: Uint8Array, room: ByteRoom = freshRoom): Uint8Array {
   const n = ascii.length;
   if (n % 4 !== 0) throw new Base64Error(`length ${n} is not a multiple of 4`);
-  if (n === 0) return new Uint8Array(0);
+  if (n === 0) return room(0);
   const pad = ascii[n - 1] === EQ ? (ascii[n - 2] === EQ ? 2 : 1) : 0;
-  const out = new Uint8Array((n / 4) * 3 - pad);
+  const out = room((n / 4) * 3 - pad);
   const full = pad === 0 ? n : n - 4;
   let o = 0;
   for (let i = 0; i < full; i += 4) {
@@ -109,12 +137,12 @@ function jsDecodeAscii(ascii: Uint8Array): Uint8Array {
   return out;
 }
 
-function jsDecode(t: string): Uint8Array {
+function jsDecode(t: string, room: ByteRoom = freshRoom): Uint8Array {
   const n = t.length;
   if (n % 4 !== 0) throw new Base64Error(`length ${n} is not a multiple of 4`);
-  if (n === 0) return new Uint8Array(0);
+  if (n === 0) return room(0);
   const pad = t.charCodeAt(n - 1) === EQ ? (t.charCodeAt(n - 2) === EQ ? 2 : 1) : 0;
-  const out = new Uint8Array((n / 4) * 3 - pad);
+  const out = room((n / 4) * 3 - pad);
   const full = pad === 0 ? n : n - 4;
   let o = 0;
   // The mask keeps the index in the table; characters beyond ASCII are refused by the range check.
@@ -150,45 +178,85 @@ function finishPadded(last: Uint8Array, out: Uint8Array, o: number, pad: number)
   return out;
 }
 
-function nativeDecode(t: string): Uint8Array {
+function nativeDecode(t: string, room: ByteRoom): Uint8Array {
   const n = t.length;
   if (n % 4 !== 0) throw new Base64Error(`length ${n} is not a multiple of 4`);
-  let out: Uint8Array;
+  const pad = n === 0 ? 0 : t.charCodeAt(n - 1) === EQ ? (t.charCodeAt(n - 2) === EQ ? 2 : 1) : 0;
+  const out = room((n / 4) * 3 - pad);
+  let done: { read: number; written: number };
   try {
-    out = (Uint8Array as unknown as NativeU8).fromBase64(t, { lastChunkHandling: 'strict' });
+    done = (out as NativeBytes).setFromBase64(t, { lastChunkHandling: 'strict' });
   } catch (e) {
     throw new Base64Error((e as Error).message);
   }
-  // fromBase64 skips white space inside the text; the length shows whether it did
-  const pad = n === 0 ? 0 : t.charCodeAt(n - 1) === EQ ? (t.charCodeAt(n - 2) === EQ ? 2 : 1) : 0;
-  if (out.length !== (n / 4) * 3 - pad) throw new Base64Error('white space inside');
+  // the engine skips white space inside the text; the count of bytes shows whether it did
+  if (done.read !== n || done.written !== out.length) throw new Base64Error('white space inside');
   return out;
 }
 
-/** Base64 of `bytes` as ASCII codes (ready to be MACed or wrapped without another pass). */
+/** Length of the Base64 text of `n` bytes. */
+export function base64Length(n: number): number {
+  return Math.ceil(n / 3) * 4;
+}
+
+/**
+ * Writes the Base64 of `bytes` as ASCII codes into `out` from `at` (where an envelope is assembled, saving a
+ * copy); gives the number of codes written. Throws a RangeError where `out` has not the room.
+ * ASCII codes always come from the table: the engine's text and then its bytes take twice as long.
+ */
+export function base64EncodeInto(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  const len = roomFor(bytes, out, at);
+  jsEncodeInto(bytes, out, at);
+  return len;
+}
+
+function roomFor(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  const len = base64Length(bytes.length);
+  if (!Number.isInteger(at) || at < 0 || at + len > out.length)
+    throw new RangeError(`no room for ${len} Base64 characters at ${at} of ${out.length}`);
+  return len;
+}
+
+/** Base64 of `bytes` as ASCII codes (ready to be MACed or wrapped without another pass), from the table. */
 export function base64EncodeToAscii(bytes: Uint8Array): Uint8Array {
-  return nativeBase64 ? utf8Encoder.encode((bytes as NativeBytes).toBase64()) : jsEncodeToAscii(bytes);
+  return jsEncodeToAscii(bytes);
 }
 
 export function base64Encode(bytes: Uint8Array): string {
   return nativeBase64 ? (bytes as NativeBytes).toBase64() : asciiDecoder.decode(jsEncodeToAscii(bytes));
 }
 
-/** Strict decoding of Base64 given as ASCII codes: a wrong length, a foreign character or misplaced "=" throws. */
-export function base64DecodeAscii(ascii: Uint8Array): Uint8Array {
-  return nativeBase64 ? nativeDecode(asciiDecoder.decode(ascii)) : jsDecodeAscii(ascii);
+// Below this many characters the table beats the engine's decoder, whose text must be made first.
+const NATIVE_ASCII_MIN = 64;
+
+/**
+ * Strict decoding of Base64 given as ASCII codes: a wrong length, a foreign character or misplaced "=" throws.
+ * The bytes land in what `room` gives (a new array by default).
+ */
+export function base64DecodeAscii(ascii: Uint8Array, room: ByteRoom = freshRoom): Uint8Array {
+  return nativeBase64 && ascii.length >= NATIVE_ASCII_MIN
+    ? nativeDecode(asciiDecoder.decode(ascii), room)
+    : jsDecodeAscii(ascii, room);
 }
 
-/** Strict decoding of a Base64 text (white space around it is ignored, inside it is refused). */
-export function base64Decode(text: string): Uint8Array {
+/**
+ * Strict decoding of a Base64 text (white space around it is ignored, inside it is refused). The bytes land in
+ * what `room` gives (a new array by default).
+ */
+export function base64Decode(text: string, room: ByteRoom = freshRoom): Uint8Array {
   const t = text.trim();
-  return nativeBase64 ? nativeDecode(t) : jsDecode(t);
+  return nativeBase64 ? nativeDecode(t, room) : jsDecode(t, room);
 }
 
 /** The table-driven codec, whatever the engine offers (for tests comparing both). */
 export const base64Portable = {
   encode: (bytes: Uint8Array): string => asciiDecoder.decode(jsEncodeToAscii(bytes)),
   encodeToAscii: jsEncodeToAscii,
-  decode: (text: string): Uint8Array => jsDecode(text.trim()),
+  encodeInto: (bytes: Uint8Array, out: Uint8Array, at: number): number => {
+    const len = roomFor(bytes, out, at);
+    jsEncodeInto(bytes, out, at);
+    return len;
+  },
+  decode: (text: string, room: ByteRoom = freshRoom): Uint8Array => jsDecode(text.trim(), room),
   decodeAscii: jsDecodeAscii,
 };

@@ -56,6 +56,60 @@ describe('Crypto envelope', () => {
     expect(Crypto.open(sealed, KEY)).toEqual(params);
   });
 
+  // Other writers' forms of the same envelope: the text is read by the JSON parser, whatever the compact reading
+  // made of it first.
+  const wrapRaw = (json: string) => Buffer.from(json, 'utf8').toString('base64');
+  it.each([
+    ['slashes written as "\\/"', (e: StubEnvelopeLike) => wrapRaw(JSON.stringify(e).replaceAll('/', '\\/'))],
+    [
+      'a letter written as "\\u0041"',
+      (e: StubEnvelopeLike) => wrapRaw(JSON.stringify(e).replace('A', '\\u0041')),
+    ],
+    [
+      'spaces after the colons',
+      (e: StubEnvelopeLike) => wrapRaw(JSON.stringify(e).replaceAll('":"', '": "')),
+    ],
+    [
+      'the members in another order',
+      (e: StubEnvelopeLike) => wrapEnvelope({ mac: e.mac, iv: e.iv, value: e.value }),
+    ],
+    [
+      'a bogus mac member before the real one',
+      (e: StubEnvelopeLike) => wrapRaw(`{"iv":"${e.iv}","value":"${e.value}","mac":"x","mac":"${e.mac}"}`),
+    ],
+  ])('opens an envelope with %s', (_name, write) => {
+    // a value with "/" in it, so that the escapes land inside it
+    let env = sealObject(params, KEY) as StubEnvelopeLike;
+    while (!env.value.includes('/') || !env.value.includes('A'))
+      env = sealObject(params, KEY) as StubEnvelopeLike;
+    expect(Crypto.open(write(env), KEY)).toEqual(params);
+  });
+
+  it('rejects a value with a quote in it as the JSON parser reads it', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const env = sealObject(params, KEY);
+    const spoilt = wrapRaw(
+      `{"iv":"${env.iv}","value":"${env.value.slice(0, 8)}\\"${env.value.slice(8)}","mac":"${env.mac}"}`,
+    );
+    expectOpenError(() => Crypto.open(spoilt, KEY), 'mac');
+    expectOpenError(
+      () => Crypto.open(wrapRaw(`{"iv":"${env.iv}","value":"${env.value}"x","mac":"${env.mac}"}`), KEY),
+      'json',
+    );
+  });
+
+  it('keeps envelopes apart when seals and opens interleave, small and large', () => {
+    const big = { ...params, text: '扫描识别 large upload 0123456789 '.repeat(20_000) }; // beyond the reused buffers
+    const a = Crypto.aesEncrypt(params, KEY);
+    const b = Crypto.aesEncrypt(big, KEY);
+    const c = Crypto.aesEncrypt({ n: 1 }, KEY);
+    expect(Crypto.open(b, KEY)).toEqual(big);
+    expect(Crypto.open(c, KEY)).toEqual({ n: 1 });
+    expect(Crypto.open(a, KEY)).toEqual(params);
+    expect(openEnvelope(b, KEY)).toEqual(big);
+    expect(openEnvelope(a, KEY)).toEqual(params);
+  });
+
   it('writes the plain JSON text compactly, non-ASCII as itself', () => {
     const sealed = Crypto.aesEncrypt(params, KEY);
     const env = decodeOuter(sealed) as { iv: string; value: string };
@@ -204,6 +258,12 @@ describe('CryptoZumat', () => {
     expectOpenError(() => CryptoZumat.aesEncrypt(params, key), 'key');
   });
 });
+
+interface StubEnvelopeLike {
+  iv: string;
+  value: string;
+  mac: string;
+}
 
 function flipFirst(s: string): string {
   return (s.startsWith('A') ? 'B' : 'A') + s.slice(1);

@@ -3,8 +3,14 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
-import { asciiToText, base64Decode, base64DecodeAscii, base64EncodeToAscii } from './base64.ts';
+import {
+  type ByteRoom,
+  base64Decode,
+  base64DecodeAscii,
+  base64Encode,
+  base64EncodeInto,
+  base64Length,
+} from './base64.ts';
 
 export type EnvelopeErrorKind = 'key' | 'base64' | 'json' | 'payload' | 'mac' | 'cipher';
 
@@ -40,6 +46,38 @@ const J_IV = utf8.encode('{"iv":"');
 const J_VALUE = utf8.encode('","value":"');
 const J_MAC = utf8.encode('","mac":"');
 const J_END = utf8.encode('"}');
+const IV_B64_LEN = base64Length(16);
+const MAC_HEX_LEN = 64;
+const HEX = utf8.encode('0123456789abcdef');
+
+/**
+ * A working buffer reused from call to call: sealing and opening run synchronously, one at a time, and a new
+ * typed array per step costs more than most steps. A request above SCRATCH_MAX bytes gets an array of its own, so
+ * that one large upload does not keep its size in memory. A view it gives is valid until the next `take`.
+ */
+class Scratch {
+  private _bytes = new Uint8Array(0);
+  readonly take: ByteRoom = (length) => {
+    if (length > SCRATCH_MAX) return new Uint8Array(length);
+    if (this._bytes.length < length) {
+      this._bytes = new Uint8Array(Math.min(SCRATCH_MAX, Math.max(length, 2 * this._bytes.length, 4096)));
+    }
+    return this._bytes.subarray(0, length);
+  };
+}
+
+const SCRATCH_MAX = 256 * 1024;
+// One each for the envelope's bytes, the cipher text and the plain text (wiped after each use).
+const outerScratch = new Scratch();
+const cipherScratch = new Scratch();
+const plainScratch = new Scratch();
+
+/** UTF-8 of `text` in the plain-text buffer. */
+function plainBytes(text: string): Uint8Array {
+  if (text.length * 3 > SCRATCH_MAX) return utf8.encode(text);
+  const room = plainScratch.take(text.length * 3);
+  return room.subarray(0, utf8.encodeInto(text, room).written);
+}
 
 // Random bytes are drawn in batches: one system call serves many IVs.
 const pool = new Uint8Array(512);
@@ -58,7 +96,18 @@ function randomDigit(): number {
   }
 }
 
-function keyBytes(key: string): Uint8Array {
+interface KeyState {
+  text: string;
+  bytes: Uint8Array;
+  /** HMAC-SHA256 keyed with `bytes`, cloned for each MAC. */
+  mac: ReturnType<typeof hmac.create>;
+}
+
+// The last key seen: requests to one backend use one key, so each call is spared its decoding and HMAC set-up.
+let lastKey: KeyState | undefined;
+
+function keyState(key: string): KeyState {
+  if (lastKey?.text === key) return lastKey;
   let bytes: Uint8Array;
   try {
     bytes = base64Decode(key);
@@ -67,34 +116,44 @@ function keyBytes(key: string): Uint8Array {
   }
   if (bytes.length !== 32)
     throw new EnvelopeError('key', `envelope key must be 32 bytes, got ${bytes.length}`);
-  return bytes;
+  lastKey = { text: key, bytes, mac: hmac.create(sha256, bytes) };
+  return lastKey;
 }
 
-function macOf(key: Uint8Array, ivAscii: Uint8Array, valueAscii: Uint8Array): Uint8Array {
-  return hmac.create(sha256, key).update(ivAscii).update(valueAscii).digest();
+function macOf(key: KeyState, ivAscii: Uint8Array, valueAscii: Uint8Array): Uint8Array {
+  return key.mac.clone().update(ivAscii).update(valueAscii).digest();
 }
 
 function asciiBytes(text: string): Uint8Array {
   return utf8.encode(text);
 }
 
+/** The ASCII codes of a short text of digits (a loop costs less than the encoder's call here). */
+function digitBytes(digits: string): Uint8Array {
+  const out = new Uint8Array(digits.length);
+  for (let i = 0; i < digits.length; i++) out[i] = digits.charCodeAt(i);
+  return out;
+}
+
 function macMatches(
-  key: Uint8Array,
+  key: KeyState,
   ivAscii: Uint8Array,
   valueAscii: Uint8Array,
   received: Uint8Array,
 ): boolean {
-  const expected = utf8.encode(bytesToHex(macOf(key, ivAscii, valueAscii)));
-  // Constant-time over the 64 expected characters; a length or case difference is a plain mismatch.
-  if (received.length !== expected.length) return false;
+  const mac = macOf(key, ivAscii, valueAscii);
+  // Constant-time over the 64 expected characters (lower-case hex); a length or case difference is a plain mismatch.
+  if (received.length !== MAC_HEX_LEN) return false;
   let diff = 0;
-  for (let i = 0; i < expected.length; i++) diff |= expected[i] ^ received[i];
+  for (let i = 0; i < mac.length; i++) {
+    diff |= (received[2 * i] ^ HEX[mac[i] >>> 4]) | (received[2 * i + 1] ^ HEX[mac[i] & 15]);
+  }
   return diff === 0;
 }
 
 function decodeOuter(text: string): Uint8Array {
   try {
-    return base64Decode(text);
+    return base64Decode(text, outerScratch.take);
   } catch (e) {
     throw new EnvelopeError('base64', `envelope text: ${(e as Error).message}`);
   }
@@ -125,22 +184,30 @@ function bytesAt(bytes: Uint8Array, at: number, want: Uint8Array): boolean {
   return true;
 }
 
+function holdsQuoteOrBackslash(bytes: Uint8Array, from = 0, to = bytes.length): boolean {
+  for (let i = from; i < to; i++) if (bytes[i] === 0x22 || bytes[i] === 0x5c) return true;
+  return false;
+}
+
 /**
- * The members of an envelope in exactly the form this app writes ({"iv":"…","value":"…","mac":"…"}, no escapes),
- * as views into `outer`; null for any other form. The member texts are then their bytes as they stand.
+ * The members of an envelope in exactly the form this app writes ({"iv":"…","value":"…","mac":"…"}, a 64-character
+ * mac, no escapes), as views into `outer`; null for any other form. The member texts are then their bytes as they
+ * stand. The value is not scanned here (it is most of the text): a value that is Base64 holds no quote or
+ * backslash, and one that fails is checked then (see `_openParts`).
  */
 function splitCompact(outer: Uint8Array): { iv: Uint8Array; value: Uint8Array; mac: Uint8Array } | null {
-  const QUOTE = 0x22;
-  if (!bytesAt(outer, 0, J_IV) || outer.indexOf(0x5c) >= 0) return null;
+  if (!bytesAt(outer, 0, J_IV)) return null;
   const ivStart = J_IV.length;
-  const ivEnd = outer.indexOf(QUOTE, ivStart);
-  if (ivEnd < 0 || !bytesAt(outer, ivEnd, J_VALUE)) return null;
+  const ivEnd = outer.indexOf(0x22, ivStart);
+  if (ivEnd < 0 || !bytesAt(outer, ivEnd, J_VALUE) || holdsQuoteOrBackslash(outer, ivStart, ivEnd))
+    return null;
   const valueStart = ivEnd + J_VALUE.length;
-  const valueEnd = outer.indexOf(QUOTE, valueStart);
-  if (valueEnd < 0 || !bytesAt(outer, valueEnd, J_MAC)) return null;
-  const macStart = valueEnd + J_MAC.length;
-  const macEnd = outer.indexOf(QUOTE, macStart);
-  if (macEnd < 0 || macEnd + J_END.length !== outer.length || !bytesAt(outer, macEnd, J_END)) return null;
+  const macEnd = outer.length - J_END.length;
+  const macStart = macEnd - MAC_HEX_LEN;
+  const valueEnd = macStart - J_MAC.length;
+  if (valueEnd < valueStart || !bytesAt(outer, valueEnd, J_MAC) || !bytesAt(outer, macEnd, J_END))
+    return null;
+  if (holdsQuoteOrBackslash(outer, macStart, macEnd)) return null;
   return {
     iv: outer.subarray(ivStart, ivEnd),
     value: outer.subarray(valueStart, valueEnd),
@@ -151,24 +218,39 @@ function splitCompact(outer: Uint8Array): { iv: Uint8Array; value: Uint8Array; m
 export class Crypto {
   /** Seals `payload` (any JSON value, usually the parameter object) into the envelope text. */
   static aesEncrypt(payload: unknown, key: string): string {
-    const enc = Crypto._encrypter(key);
-    const ivAscii = asciiBytes(Crypto._randomNum());
-    const ivB64 = base64EncodeToAscii(ivAscii);
+    const k = keyState(key);
+    const ivAscii = digitBytes(Crypto._randomNum());
     const json = JSON.stringify(payload);
     if (json === undefined) throw new EnvelopeError('json', 'payload has no JSON form');
-    const valueB64 = base64EncodeToAscii(enc.encrypt(utf8.encode(json), ivAscii));
-    const macHex = utf8.encode(bytesToHex(macOf(enc.key, ivB64, valueB64)));
-    // The members are Base64 and hex texts, which JSON writes without escapes: assemble the bytes directly.
-    const parts = [J_IV, ivB64, J_VALUE, valueB64, J_MAC, macHex, J_END];
-    let len = 0;
-    for (const p of parts) len += p.length;
-    const outer = new Uint8Array(len);
-    let o = 0;
-    for (const p of parts) {
-      outer.set(p, o);
-      o += p.length;
+    const plain = plainBytes(json);
+    let cipher: Uint8Array;
+    try {
+      cipher = cbc(k.bytes, ivAscii).encrypt(
+        plain,
+        cipherScratch.take(plain.length + 16 - (plain.length % 16)),
+      );
+    } finally {
+      plain.fill(0);
     }
-    return asciiToText(base64EncodeToAscii(outer));
+    // The members are Base64 and hex texts, which JSON writes without escapes: they are written straight into
+    // the envelope's bytes, and the MAC reads them there.
+    const ivAt = J_IV.length;
+    const valueAt = ivAt + IV_B64_LEN + J_VALUE.length;
+    const valueEnd = valueAt + base64Length(cipher.length);
+    const macAt = valueEnd + J_MAC.length;
+    const outer = outerScratch.take(macAt + MAC_HEX_LEN + J_END.length);
+    outer.set(J_IV, 0);
+    base64EncodeInto(ivAscii, outer, ivAt);
+    outer.set(J_VALUE, ivAt + IV_B64_LEN);
+    base64EncodeInto(cipher, outer, valueAt);
+    outer.set(J_MAC, valueEnd);
+    const mac = macOf(k, outer.subarray(ivAt, ivAt + IV_B64_LEN), outer.subarray(valueAt, valueEnd));
+    for (let i = 0; i < mac.length; i++) {
+      outer[macAt + 2 * i] = HEX[mac[i] >>> 4];
+      outer[macAt + 2 * i + 1] = HEX[mac[i] & 15];
+    }
+    outer.set(J_END, macAt + MAC_HEX_LEN);
+    return base64Encode(outer);
   }
 
   /**
@@ -190,7 +272,10 @@ export class Crypto {
     const outer = decodeOuter(text);
     // The usual compact form is read in place; anything else goes through the JSON parser.
     const parts = splitCompact(outer);
-    if (parts) return Crypto._openParts(parts.iv, parts.value, parts.mac, keyBytes(key));
+    if (parts) {
+      const opened = Crypto._openParts(parts.iv, parts.value, parts.mac, keyState(key), true);
+      if (opened) return opened;
+    }
     return Crypto._open(parseOuter(outer), key);
   }
 
@@ -208,7 +293,7 @@ export class Crypto {
 
   /** The AES-256-CBC cipher of the Base64-decoded key; throws an `EnvelopeError` for a key that is not 32 bytes. */
   static _encrypter(key: string): CbcEncrypter {
-    const k = keyBytes(key);
+    const k = keyState(key).bytes.slice();
     return {
       key: k,
       encrypt: (plain, iv) => cbc(k, iv).encrypt(plain),
@@ -226,7 +311,7 @@ export class Crypto {
   /** The received `mac` equals the MAC of `iv` + `value` (lower-case hex), compared without timing leaks. */
   static _validMac(envelope: Envelope, key: string): boolean {
     return macMatches(
-      keyBytes(key),
+      keyState(key),
       asciiBytes(envelope.iv),
       asciiBytes(envelope.value),
       asciiBytes(envelope.mac),
@@ -238,22 +323,29 @@ export class Crypto {
       console.log('validPayLoad failed');
       throw new EnvelopeError('payload', 'validPayLoad failed');
     }
-    const k = keyBytes(key);
+    const k = keyState(key);
     return Crypto._openParts(
       asciiBytes(envelope.iv),
       asciiBytes(envelope.value),
       asciiBytes(envelope.mac),
       k,
-    );
+    )!;
   }
 
+  /**
+   * Checks and decrypts the members. With `unscanned` (the compact reading, whose value was not looked through), a
+   * value holding a quote or backslash gives null where it fails: it is not this app's form after all, and the JSON
+   * parser reads it.
+   */
   private static _openParts(
     ivAscii: Uint8Array,
     valueAscii: Uint8Array,
     macAscii: Uint8Array,
-    key: Uint8Array,
-  ): Record<string, unknown> {
+    key: KeyState,
+    unscanned = false,
+  ): Record<string, unknown> | null {
     if (!macMatches(key, ivAscii, valueAscii, macAscii)) {
+      if (unscanned && holdsQuoteOrBackslash(valueAscii)) return null;
       console.log('validMac failed');
       throw new EnvelopeError('mac', 'validMac failed');
     }
@@ -261,8 +353,15 @@ export class Crypto {
     try {
       const iv = base64DecodeAscii(ivAscii);
       if (iv.length !== 16) throw new Error(`IV must be 16 bytes, got ${iv.length}`);
-      plain = utf8Strict.decode(cbc(key, iv).decrypt(base64DecodeAscii(valueAscii)));
+      const cipher = base64DecodeAscii(valueAscii, cipherScratch.take);
+      const room = plainScratch.take(cipher.length);
+      try {
+        plain = utf8Strict.decode(cbc(key.bytes, iv).decrypt(cipher, room));
+      } finally {
+        room.fill(0);
+      }
     } catch (e) {
+      if (unscanned && holdsQuoteOrBackslash(valueAscii)) return null;
       throw new EnvelopeError('cipher', `envelope value does not decrypt: ${(e as Error).message}`);
     }
     let payload: unknown;

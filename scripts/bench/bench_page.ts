@@ -1,0 +1,75 @@
+// Runs a bench page in headless Chromium, served by a programmatic Vite dev server, and reads the result
+// the page leaves on `window`. One session can serve several pages in turn.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from 'playwright';
+import { createServer, type ViteDevServer } from 'vite';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export interface BenchPages {
+  /** Opens `path` (from the project root), waits for `window[global]` and gives it with the page's warnings. */
+  run<T>(
+    path: string,
+    global: string,
+    tag: string,
+    timeoutMs: number,
+  ): Promise<{ result: T; problems: string[] }>;
+  close(): Promise<void>;
+}
+
+export async function openBenchPages(): Promise<BenchPages> {
+  const server: ViteDevServer = await createServer({
+    root: ROOT,
+    configFile: resolve(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+  });
+  let browser: Browser | undefined;
+  try {
+    await server.listen();
+    browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+  const address = server.httpServer?.address();
+  const b = browser;
+  return {
+    async run<T>(path: string, global: string, tag: string, timeoutMs: number) {
+      if (!address || typeof address === 'string') throw new Error(`${tag}: dev server has no port`);
+      const page = await b.newPage();
+      try {
+        const problems: string[] = [];
+        page.on('console', (m) => {
+          if (m.location().url.endsWith('/favicon.ico')) return;
+          if (m.type() === 'warning' || m.type() === 'error')
+            problems.push(`${tag}: page ${m.type()}: ${m.text()}`);
+        });
+        page.on('pageerror', (e) => problems.push(`${tag}: page error: ${e.message}`));
+        await page.goto(`http://127.0.0.1:${address.port}/${path}`);
+        const handle = await page.waitForFunction(
+          (name) => (window as unknown as Record<string, unknown>)[name],
+          global,
+          { timeout: timeoutMs, polling: 200 },
+        );
+        return { result: (await handle.jsonValue()) as T, problems };
+      } finally {
+        await page.close();
+      }
+    },
+    async close() {
+      await b.close();
+      await server.close();
+    },
+  };
+}
