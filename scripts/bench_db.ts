@@ -2,22 +2,11 @@
 // findAllScanInfo of them through the app's DAOs and engine worker, next to raw sqlite-wasm
 // statements doing the same work inside the same worker. Run alone: npx tsx scripts/bench_db.ts
 
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium } from 'playwright';
-import { createServer } from 'vite';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { openBenchPages } from './bench/bench_page.ts';
 import type { DbBenchResult } from './bench/db_bench_page.ts';
 
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 const GOAL = 1.5;
 const TIMEOUT_MS = 180_000;
 
@@ -47,36 +36,18 @@ function report(r: DbBenchResult): string[] {
 }
 
 export async function benchDb(): Promise<string[]> {
-  const server = await createServer({
-    root: ROOT,
-    configFile: resolve(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
-  });
-  await server.listen();
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: CHROMIUM_ARGS });
+  const pages = await openBenchPages();
   try {
-    const address = server.httpServer?.address();
-    if (!address || typeof address === 'string') throw new Error('bench db: dev server has no port');
-    const page = await browser.newPage();
-    const problems: string[] = [];
-    page.on('console', (m) => {
-      if (m.location().url.endsWith('/favicon.ico')) return;
-      if (m.type() === 'warning' || m.type() === 'error')
-        problems.push(`bench db: page ${m.type()}: ${m.text()}`);
-    });
-    page.on('pageerror', (e) => problems.push(`bench db: page error: ${e.message}`));
-    await page.goto(`http://127.0.0.1:${address.port}/scripts/bench/db_bench.html`);
-    const handle = await page.waitForFunction(() => window.__dbBench, undefined, {
-      timeout: TIMEOUT_MS,
-      polling: 200,
-    });
-    const result = (await handle.jsonValue()) as DbBenchResult;
+    const { result, problems } = await pages.run<DbBenchResult>(
+      'scripts/bench/db_bench.html',
+      '__dbBench',
+      'bench db',
+      TIMEOUT_MS,
+    );
     if (result.error) throw new Error(`bench db: ${result.error}\n${problems.join('\n')}`);
     return [...report(result), ...problems];
   } finally {
-    await browser.close();
-    await server.close();
+    await pages.close();
   }
 }
 

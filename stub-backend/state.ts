@@ -2,6 +2,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { defaultKeys, type StubKeys } from './keys.ts';
 import type { FormFile } from './multipart.ts';
+import { ReplyQueue } from './reply_queue.ts';
 
 export type Backend = 'main' | 'scan' | 'zumat';
 export const BACKENDS: readonly Backend[] = ['main', 'scan', 'zumat'];
@@ -65,18 +66,13 @@ export interface StubLogEntry {
   time: number;
 }
 
-interface Scripted {
-  reply: Reply;
-  left: number;
-}
-
 const key = (backend: Backend, path: string) => `${backend} ${path}`;
 
 export class StubState {
   keys: StubKeys;
   readonly handlers = new Map<string, Handler>();
   readonly requests: StubLogEntry[] = [];
-  private readonly scripts = new Map<string, Scripted[]>();
+  private readonly scripts = new ReplyQueue<Reply>();
   private readonly resetHooks: (() => void)[] = [];
 
   constructor(keys: StubKeys = defaultKeys()) {
@@ -101,26 +97,12 @@ export class StubState {
   /** Queues `reply` for the next `times` requests of a path ("*" = any path of the backend), ahead of its handler. */
   script(backend: Backend, path: string, reply: Reply, times = 1): void {
     if (!BACKENDS.includes(backend)) throw new Error(`unknown backend ${backend}`);
-    if (!Number.isInteger(times) || times < 1)
-      throw new Error(`times must be a positive integer, got ${times}`);
-    const k = key(backend, path);
-    const queue = this.scripts.get(k) ?? [];
-    queue.push({ reply, left: times });
-    this.scripts.set(k, queue);
+    this.scripts.push(key(backend, path), reply, times);
   }
 
   /** Takes the next scripted reply of a path, if any (exact path first, then "*"). */
   takeScript(backend: Backend, path: string): Reply | undefined {
-    for (const k of [key(backend, path), key(backend, '*')]) {
-      const queue = this.scripts.get(k);
-      const head = queue?.[0];
-      if (!queue || !head) continue;
-      head.left--;
-      if (head.left <= 0) queue.shift();
-      if (queue.length === 0) this.scripts.delete(k);
-      return head.reply;
-    }
-    return undefined;
+    return this.scripts.take(key(backend, path), key(backend, '*'));
   }
 
   /** Logged requests, optionally of one backend and path. */

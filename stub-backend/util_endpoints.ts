@@ -4,6 +4,7 @@
 // replies and request log beside the state (cleared by its reset) and are scripted through
 // "/__stub/plain/script" and read through "/__stub/plain/requests".
 import type http from 'node:http';
+import { ReplyQueue } from './reply_queue.ts';
 import { readBody } from './router.ts';
 import type { Answer, StubRequest, StubState } from './state.ts';
 
@@ -37,17 +38,12 @@ export type PlainReply =
 
 export type PlainHandler = (req: PlainRequest, state: StubState) => PlainReply | Promise<PlainReply>;
 
-interface Scripted {
-  reply: PlainReply;
-  left: number;
-}
-
 const keyOf = (server: PlainServer, path: string) => `${server} ${path}`;
 
 export class PlainServers {
   readonly handlers = new Map<string, PlainHandler>();
   readonly requests: PlainRequest[] = [];
-  private readonly scripts = new Map<string, Scripted[]>();
+  private readonly scripts = new ReplyQueue<PlainReply>();
 
   handle(server: PlainServer, path: string, handler: PlainHandler): void {
     this.handlers.set(keyOf(server, path), handler);
@@ -60,25 +56,11 @@ export class PlainServers {
   /** Queues `reply` for the next `times` requests of a path ("*" = any path of the server). */
   script(server: PlainServer, path: string, reply: PlainReply, times = 1): void {
     if (!PLAIN_SERVERS.includes(server)) throw new Error(`unknown plain server ${server}`);
-    if (!Number.isInteger(times) || times < 1)
-      throw new Error(`times must be a positive integer, got ${times}`);
-    const k = keyOf(server, path);
-    const queue = this.scripts.get(k) ?? [];
-    queue.push({ reply, left: times });
-    this.scripts.set(k, queue);
+    this.scripts.push(keyOf(server, path), reply, times);
   }
 
   takeScript(server: PlainServer, path: string): PlainReply | undefined {
-    for (const k of [keyOf(server, path), keyOf(server, '*')]) {
-      const queue = this.scripts.get(k);
-      const head = queue?.[0];
-      if (!queue || !head) continue;
-      head.left--;
-      if (head.left <= 0) queue.shift();
-      if (queue.length === 0) this.scripts.delete(k);
-      return head.reply;
-    }
-    return undefined;
+    return this.scripts.take(keyOf(server, path), keyOf(server, '*'));
   }
 
   requestsFor(server?: PlainServer, path?: string): PlainRequest[] {
