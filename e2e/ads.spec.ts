@@ -66,6 +66,7 @@ test('a later launch with a newer agreement time shows the update dialog', async
     5,
   );
   await page.reload();
-  await expect(page.locator(onMainPage)).toBeVisible({ timeout: 15_000 });
+  // the update dialog may already cover the main page
+  await expect(page.locator('[data-route="/ui/MainPage"]')).toBeAttached({ timeout: 15_000 });
   await expect(page.locator('[data-popup="privacy"]')).toContainText('协议更新提醒', { timeout: 10_000 });
 });

@@ -10,6 +10,20 @@ import {
   zumatEncrypt,
   zumatEncryptText,
 } from './envelope.ts';
+import {
+  asObject,
+  BadRequest,
+  type Delivery,
+  deliver,
+  isObj,
+  MAX_SCRIPT_BODY,
+  parseJson,
+  readBody,
+  sendJson,
+  sendRaw,
+  sendText,
+  urlOf,
+} from './http.ts';
 import { boundaryOf, type FormFile, MultipartError, parseMultipart } from './multipart.ts';
 import {
   type Answer,
@@ -22,63 +36,11 @@ import {
   type Tamper,
 } from './state.ts';
 
-/** Largest request body read (uploads of several pictures fit easily). */
-const MAX_BODY = 64 * 1024 * 1024;
 const ZUMAT_AD_LIST = '/adclient/ad/list';
 
 export interface RouteOptions {
   /** print one line per request */
   verbose?: boolean;
-}
-
-class BadRequest extends Error {
-  readonly status: number;
-  constructor(message: string, status = 400) {
-    super(message);
-    this.status = status;
-  }
-}
-
-function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
-  if (res.destroyed || res.writableEnded) return;
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify(body));
-}
-
-function sendText(res: http.ServerResponse, status: number, body: string, contentType: string): void {
-  if (res.destroyed || res.writableEnded) return;
-  res.writeHead(status, { 'content-type': contentType }).end(body);
-}
-
-export function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (c: Buffer) => {
-      size += c.length;
-      if (size > limit) {
-        reject(new BadRequest(`body larger than ${limit} bytes`, 413));
-        req.destroy();
-        return;
-      }
-      chunks.push(c);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
-}
-
-function asObject(v: unknown, what: string): Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v))
-    throw new BadRequest(`${what} is not a JSON object`);
-  return v as Record<string, unknown>;
-}
-
-function parseJson(text: string, what: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadRequest(`${what} is not JSON`);
-  }
 }
 
 interface Opened {
@@ -133,10 +95,6 @@ function openRequest(
   return { params, fields: rest, files };
 }
 
-function isObj(r: unknown): r is Record<string, unknown> {
-  return r !== null && typeof r === 'object' && !Array.isArray(r);
-}
-
 function tamperEnvelope(answer: Answer, key: string, tamper: Tamper): string {
   const env: Record<string, unknown> = { ...sealObject(answer, key) };
   const mac = env.mac as string;
@@ -155,18 +113,6 @@ export function sealZumatAnswer(answer: Answer, key: string): Answer {
   return { ...answer, data: sealed };
 }
 
-function sleepUnlessClosed(ms: number, res: http.ServerResponse): Promise<void> {
-  return new Promise((resolve) => {
-    const t = setTimeout(done, ms);
-    function done() {
-      clearTimeout(t);
-      res.off('close', done);
-      resolve();
-    }
-    res.on('close', done);
-  });
-}
-
 interface Ctx {
   state: StubState;
   backend: Backend;
@@ -182,31 +128,11 @@ async function runHandler(ctx: Ctx): Promise<Reply | null> {
   return handler(ctx.request, ctx.state);
 }
 
-async function deliver(ctx: Ctx, given: Reply | null): Promise<number> {
+/** Sends the forms only the enveloped backends know: bytes, raw, spoilt envelopes and sealed answers. */
+async function sendEnveloped(ctx: Ctx, given: unknown): Promise<number> {
   const { res } = ctx;
-  if (given === null) {
-    sendJson(res, 404, { msg: 'no such path' });
-    return 404;
-  }
   if (!isObj(given)) throw new Error('reply is not an object');
-  // the tagged forms are told apart by their members
-  const reply: Record<string, unknown> = given;
-  if (reply.drop === true) {
-    ctx.req.socket.destroy();
-    return 0;
-  }
-  if (typeof reply.delayMs === 'number') {
-    await sleepUnlessClosed(reply.delayMs, res);
-    if (res.destroyed) return 0;
-    const next = reply.next !== undefined ? (reply.next as Reply) : await runHandler(ctx);
-    return deliver(ctx, next);
-  }
-  if (typeof reply.status === 'number' && 'body' in reply) {
-    const body = reply.body;
-    if (typeof body === 'string') sendText(res, reply.status, body, 'text/plain; charset=utf-8');
-    else sendJson(res, reply.status, body);
-    return reply.status;
-  }
+  const reply = given;
   if (reply.bytes instanceof Uint8Array || Array.isArray(reply.bytes)) {
     const bytes = Buffer.from(reply.bytes as Uint8Array);
     const status = typeof reply.status === 'number' ? reply.status : 200;
@@ -226,16 +152,8 @@ async function deliver(ctx: Ctx, given: Reply | null): Promise<number> {
     res.end(bytes);
     return status;
   }
-  if (typeof reply.raw === 'string') {
-    const status = typeof reply.status === 'number' ? reply.status : 200;
-    sendText(
-      res,
-      status,
-      reply.raw,
-      typeof reply.contentType === 'string' ? reply.contentType : 'text/plain',
-    );
-    return status;
-  }
+  const raw = sendRaw(res, reply);
+  if (raw !== undefined) return raw;
   const zumatKey = ctx.path === ZUMAT_AD_LIST ? ctx.state.keys.zumatAd : ctx.state.keys.zumat;
   if (isObj(reply.answer) && typeof reply.tamper === 'string') {
     const answer = reply.answer as Answer;
@@ -264,7 +182,7 @@ export async function routeBackend(
   state: StubState,
   opts: RouteOptions = {},
 ): Promise<boolean> {
-  const url = new URL(req.url ?? '/', 'http://stub.local');
+  const url = urlOf(req);
   const m = /^\/backend\/(main|scan|zumat)(\/.*)?$/.exec(url.pathname);
   if (!m) return false;
   const backend = m[1] as Backend;
@@ -309,7 +227,13 @@ export async function routeBackend(
       request: { backend, path, method, headers: req.headers, query: entry.query, ...opened },
     };
     const scripted = state.takeScript(backend, path);
-    status = await deliver(ctx, scripted !== undefined ? scripted : await runHandler(ctx));
+    const delivery: Delivery = {
+      req,
+      res,
+      again: () => runHandler(ctx),
+      other: (reply) => sendEnveloped(ctx, reply),
+    };
+    status = await deliver(delivery, scripted !== undefined ? scripted : await runHandler(ctx));
   } catch (e) {
     if (!state.requests.includes(entry)) {
       entry.error = (e as Error).message;
@@ -335,7 +259,7 @@ export async function routeControl(
   res: http.ServerResponse,
   state: StubState,
 ): Promise<boolean> {
-  const url = new URL(req.url ?? '/', 'http://stub.local');
+  const url = urlOf(req);
   const p = url.pathname;
   if (p === '/__stub/reset' && req.method === 'POST') {
     await readBody(req, 1024 * 1024);
@@ -352,7 +276,7 @@ export async function routeControl(
   if (p === '/__stub/script' && req.method === 'POST') {
     try {
       const body = asObject(
-        parseJson((await readBody(req, 16 * 1024 * 1024)).toString('utf8'), 'body'),
+        parseJson((await readBody(req, MAX_SCRIPT_BODY)).toString('utf8'), 'body'),
         'body',
       );
       const { backend, path, reply, times } = body;
@@ -375,11 +299,4 @@ export async function routeControl(
     return true;
   }
   return false;
-}
-
-/** "/api/echo" on every backend: answers success with the opened parameters as data. */
-export function registerEcho(state: StubState): void {
-  state.handle('main', '/api/echo', (r) => ({ code: '10000', msg: 'ok', data: r.params }));
-  state.handle('scan', '/api/echo', (r) => ({ code: '10000', msg: 'ok', data: r.params }));
-  state.handle('zumat', '/api/echo', (r) => ({ status: '200', msg: 'ok', data: r.params }));
 }

@@ -3,10 +3,11 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { registerEndpoints } from './endpoints.ts';
+import { registerEndpoints } from './endpoints/index.ts';
+import { urlOf } from './http.ts';
+import { routePlain } from './plain_servers.ts';
 import { routeBackend, routeControl } from './router.ts';
 import { StubState } from './state.ts';
-import { routePlain } from './util_endpoints.ts';
 
 export interface StubOptions {
   /** folder of the built app; omitted in tests that only need the backends */
@@ -58,7 +59,7 @@ async function handle(
   state: StubState,
   opts: StubOptions,
 ): Promise<void> {
-  const url = new URL(req.url ?? '/', 'http://stub.local');
+  const url = urlOf(req);
   const api = url.pathname.startsWith('/backend/') || url.pathname.startsWith('/__stub/');
   if (api) {
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);

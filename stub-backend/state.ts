@@ -1,5 +1,6 @@
 // In-memory state of the stand-in: endpoint handlers, scripted one-shot replies and the request log.
 import type { IncomingHttpHeaders } from 'node:http';
+import type { DelayReply, DropReply, RawReply, StatusReply } from './http.ts';
 import { defaultKeys, type StubKeys } from './keys.ts';
 import type { FormFile } from './multipart.ts';
 import { ReplyQueue } from './reply_queue.ts';
@@ -29,14 +30,10 @@ export type Tamper = 'upperMac' | 'badMac' | 'noMac';
 /** What the stand-in sends back. Anything not matching a tagged form below is an `Answer`. */
 export type Reply =
   | Answer
-  /** HTTP status with a JSON body (a text body is sent as it stands) */
-  | { status: number; body: unknown }
-  /** wait, then send `next` (or what the handler answers) */
-  | { delayMs: number; next?: Reply }
-  /** close the connection without an answer */
-  | { drop: true }
-  /** a body as it stands, e.g. garbage or a hand-made envelope */
-  | { raw: string; contentType?: string; status?: number }
+  | StatusReply
+  | DelayReply<Reply>
+  | DropReply
+  | RawReply
   /** binary content (downloads); with `cutAfter` the connection is closed after that many bytes */
   | { bytes: Uint8Array | number[]; contentType?: string; status?: number; cutAfter?: number }
   /** a sealed answer whose envelope is spoilt */

@@ -1,20 +1,12 @@
-// The one process-wide store of start-up state. Not observable: code reads and writes its fields directly.
-import { LocalInfo, UserInfo } from '../model/account/user_info.ts';
-import { type AppDatabase, DATABASE_NAME, databaseBuilder } from '../model/db/db.ts';
-import { TextLanguage } from '../model/translate/text_language.ts';
-import { getAndroidInfo } from '../platform/device_info/index.ts';
+// The one process-wide store of start-up state. Not observable: code reads its fields directly and changes
+// them through the update operations below. Start-up itself (`init`) is installed by the app at launch.
+import { type LocalInfo, UserInfo } from '../model/account/user_info.ts';
+import type { AppDatabase } from '../model/db/db.ts';
+import type { TextLanguage } from '../model/translate/text_language.ts';
 import type { AndroidInfo } from '../platform/device_info/types.ts';
-import { getPackageInfo } from '../platform/package_info/index.ts';
+import { log, messageOf } from '../platform/log.ts';
 import type { PackageInfo } from '../platform/package_info/types.ts';
-import { getPreferences } from '../platform/preferences/index.ts';
 import type { Preferences } from '../platform/preferences/types.ts';
-import { fileProvider } from '../provider/file_provider.ts';
-import { scanProvider } from '../provider/scan_provider.ts';
-import { textTranslateProvider } from '../provider/text_translate_provider.ts';
-import { userInfoProvider } from '../provider/user_info_provider.ts';
-import { utilProvider } from '../provider/util_provider.ts';
-import { getAndriodChannel } from '../utils/bridge.ts';
-import { currentFrameSize } from '../utils/widget/app_frame.tsx';
 
 /** A field that is set during start-up and throws when read before. */
 class Late<T> {
@@ -34,6 +26,18 @@ class Late<T> {
   }
 }
 
+/** The three backends whose accounts requests carry. */
+export type Backend = 'main' | 'scan' | 'zumat';
+
+/** The whole start-up sequence; installed once by the app before the first render. */
+export type GlobalInit = (global: Global) => Promise<void>;
+
+/** Told when the consent record changed (the accounts holder notifies its pages). */
+export type LocalInfoListener = (local: LocalInfo) => Promise<void> | void;
+
+let installedInit: GlobalInit | null = null;
+let localInfoListener: LocalInfoListener | null = null;
+
 export class Global {
   private static _inst: Global | null = null;
 
@@ -42,9 +46,19 @@ export class Global {
     return Global._inst;
   }
 
-  userInfo: UserInfo | null = null;
-  scanUserInfo: UserInfo | null = null;
-  zumatUserInfo: UserInfo | null = null;
+  /** Installs the start-up sequence that `init` runs (the app does this before its first render). */
+  static installInit(init: GlobalInit): void {
+    installedInit = init;
+  }
+
+  /** Installs what `updateLocalInfo` tells after storing the record. */
+  static onLocalInfoChanged(listener: LocalInfoListener | null): void {
+    localInfoListener = listener;
+  }
+
+  private _userInfo: UserInfo | null = null;
+  private _scanUserInfo: UserInfo | null = null;
+  private _zumatUserInfo: UserInfo | null = null;
   private readonly _database = new Late<AppDatabase>('database');
   textLanguageOriginal: TextLanguage | null = null;
   textLanguageTranslation: TextLanguage | null = null;
@@ -65,10 +79,28 @@ export class Global {
 
   private constructor() {}
 
-  /** Tests only: forget the instance and the opened database. */
+  /** Tests only: forget the instance. */
   static _resetForTest(): void {
     Global._inst = null;
-    databaseOnce = null;
+  }
+
+  /** The main account: what requests to the main backend carry. */
+  get userInfo(): UserInfo | null {
+    return this._userInfo;
+  }
+  /** The translation backend's account. */
+  get scanUserInfo(): UserInfo | null {
+    return this._scanUserInfo;
+  }
+  /** The service platform's account. */
+  get zumatUserInfo(): UserInfo | null {
+    return this._zumatUserInfo;
+  }
+
+  /** The account that requests to `backend` carry. */
+  accountFor(backend: Backend): UserInfo | null {
+    if (backend === 'main') return this._userInfo;
+    return backend === 'scan' ? this._scanUserInfo : this._zumatUserInfo;
   }
 
   get database(): AppDatabase {
@@ -132,70 +164,20 @@ export class Global {
 
   /** Loads the start-up state; run by the launcher and again by the splash page. */
   async init(): Promise<Global> {
-    this._packageInfo = await getPackageInfo();
-    this.channel = (await getAndriodChannel()) ?? '';
-    const frame = currentFrameSize();
-    this._screenWidth = frame.width;
-    this._screenHeight = frame.height;
-    const prefs = await getPreferences();
-    this.preferences = prefs;
-    this.lastAggrementTime = new Date(prefs.getInt('LAST_AGGREMENT_TIME') ?? 0);
-    this.database = await openDatabase();
-
-    const users = await this.database.accountDao.findAllUsers();
-    const scanId = prefs.getInt('SCAN_USER_ID');
-    const scanToken = prefs.getString('SCAN_USER_TOKEN');
-    const zumatId = prefs.getInt('ZUMAT_USER_ID');
-    const zumatToken = prefs.getString('ZUMAT_USER_TOKEN');
-    if (users.length > 0) {
-      this.userInfo = users[0];
-      this.scanUserInfo = new UserInfo({ user_id: scanId ?? undefined, token: scanToken ?? undefined });
-      this.zumatUserInfo = new UserInfo({ user_id: zumatId ?? undefined, token: zumatToken ?? undefined });
-      console.log(`_userInfo ${users[0].user_id}`);
-    }
-
-    await userInfoProvider.loginAuto(this.userInfo);
-    started('refreshBaseInfo', userInfoProvider.refreshBaseInfo());
-    userInfoProvider.isGuide = prefs.getBool('IS_GUIDE') ?? true;
-
-    const locals = await this.database.accountDao.findLocalInfos();
-    const local = locals.length > 0 ? locals[locals.length - 1] : new LocalInfo({ uid: -1 });
-    local.uid = userInfoProvider.userInfo?.user_id ?? -1;
-    this._localInfo = local;
-    if (local.readAggrement === true && !this.androidInfo) this.androidInfo = await getAndroidInfo();
-
-    started('getLocalHistory', fileProvider.getLocalHistory());
-    started('getCompressHistory', fileProvider.getCompressHistory());
-    started('getDecompressHistory', fileProvider.getDecompressHistory());
-    started('updateLocalInfo', this.updateLocalInfo(local));
-    await utilProvider.getAppInfo();
-    started('getScanInfoHistorys', scanProvider.getScanInfoHistorys());
-    started('getServiceInfo', utilProvider.getServiceInfo());
-
-    const original = prefs.getString('TEXT_LANGUAGE_ORIGINAL');
-    if (original) this.textLanguageOriginal = readLanguage(original) ?? this.textLanguageOriginal;
-    const translation = prefs.getString('TEXT_LANGUAGE_TRANSLATION');
-    if (translation) this.textLanguageTranslation = readLanguage(translation) ?? this.textLanguageTranslation;
-    this.textTranslationHistory =
-      prefs.getStringList('TEXT_TRANSLATION_HISTORY') ?? this.textTranslationHistory;
-    this.textTranslationHistorySource =
-      prefs.getStringList('TEXT_TRANSLATION_HISTORY_SOURCE') ?? this.textTranslationHistorySource;
-    this.textLanguageOriginalFrequently =
-      prefs.getStringList('TEXT_LANGUAGE_ORIGINAL_FREQUENTLY') ?? this.textLanguageOriginalFrequently;
-    this.textLanguageTranslationFrequently =
-      prefs.getStringList('TEXT_LANGUAGE_TRANSLATION_FREQUENTLY') ?? this.textLanguageTranslationFrequently;
-
-    await textTranslateProvider.init(
-      this.textLanguageOriginal,
-      this.textLanguageTranslation,
-      this.textTranslationHistory,
-      this.textTranslationHistorySource,
-      this.textLanguageOriginalFrequently,
-      this.textLanguageTranslationFrequently,
-    );
-    await textTranslateProvider.getTextLanguages();
-    await textTranslateProvider.getYouDaoLanguages();
+    if (!installedInit) throw new Error('Global: init called before the app installed its start-up');
+    await installedInit(this);
     return this;
+  }
+
+  /**
+   * Takes over the accounts of the last launch: the stored main account row and the side accounts' stored
+   * ids and tokens (the side accounts only with a main account).
+   */
+  restoreAccounts(main: UserInfo | null, scan: UserInfo | null, zumat: UserInfo | null): void {
+    if (!main) return;
+    this._userInfo = main;
+    this._scanUserInfo = scan;
+    this._zumatUserInfo = zumat;
   }
 
   /**
@@ -203,74 +185,76 @@ export class Global {
    * The delete and the insert or update run in one transaction, so a crash in between keeps the old row.
    */
   async updateUserInfo(account: UserInfo | null | undefined): Promise<void> {
-    if (!account || account.user_id === undefined || account.user_id === null) return;
-    const previous = this.userInfo;
+    const id = account?.user_id;
+    if (!account || id === undefined || id === null) return;
+    const previous = this._userInfo;
     await this.database.transaction(async (tx) => {
       if (previous) await tx.accountDao.deleteUser(previous);
-      const found = await tx.accountDao.findUserById(account.user_id!);
+      const found = await tx.accountDao.findUserById(id);
       if (!found) {
-        console.log('insert');
+        log('Global', 'insert');
         await tx.accountDao.insertUser(account);
       } else {
-        console.log('update');
+        log('Global', 'update');
         await tx.accountDao.updateUser(account);
       }
     });
-    this.userInfo = account;
+    this._userInfo = account;
+  }
+
+  /** Removes the stored row of `account` and forgets it, unless another account took its place. */
+  async forgetUserInfo(account: UserInfo): Promise<boolean> {
+    if (this._userInfo !== account) return false;
+    await this.database.accountDao.deleteUser(account);
+    if (this._userInfo !== account) return false;
+    this._userInfo = null;
+    return true;
   }
 
   updateScanUserInfo(account: UserInfo | null | undefined): void {
-    this.scanUserInfo = account ?? null;
+    this._scanUserInfo = account ?? null;
     if (account) storeSideAccount(this.preferences, 'SCAN_USER_ID', 'SCAN_USER_TOKEN', account);
   }
 
   updateZumatUserInfo(account: UserInfo | null | undefined): void {
-    this.zumatUserInfo = account ?? null;
+    this._zumatUserInfo = account ?? null;
     if (account) storeSideAccount(this.preferences, 'ZUMAT_USER_ID', 'ZUMAT_USER_TOKEN', account);
   }
 
-  /** Keeps the consent record, stores it by uid, then notifies through the accounts holder. */
+  /** Tests only: sets the accounts requests carry without storing them. */
+  _setAccountForTest(backend: Backend, account: UserInfo | null): void {
+    if (backend === 'main') this._userInfo = account;
+    else if (backend === 'scan') this._scanUserInfo = account;
+    else this._zumatUserInfo = account;
+  }
+
+  /** Keeps the consent record, stores it by uid, then tells the installed listener. */
   async updateLocalInfo(local: LocalInfo): Promise<void> {
     this._localInfo = local;
     const found = await this.database.accountDao.findLocalById(local.uid);
-    console.log(`_localInfo ${local.uid}`);
+    log('Global', `_localInfo ${local.uid}`);
     if (!found) {
-      console.log('insert');
+      log('Global', 'insert');
       await this.database.accountDao.insertLocal(local);
     } else {
-      console.log('update');
+      log('Global', 'update');
       await this.database.accountDao.updateLocal(local);
     }
-    await userInfoProvider.updateLocalInfo(local);
+    await localInfoListener?.(local);
   }
-}
-
-let databaseOnce: Promise<AppDatabase> | null = null;
-
-/** The database is opened once per process; the second start-up run reuses it. */
-function openDatabase(): Promise<AppDatabase> {
-  databaseOnce ??= databaseBuilder(DATABASE_NAME)
-    .build()
-    .catch((e) => {
-      databaseOnce = null;
-      throw e;
-    });
-  return databaseOnce;
 }
 
 /** A started call: nobody awaits it, so its failure is printed here. */
-function started(name: string, call: Promise<unknown>): void {
-  call.catch((e) => console.log(`Global: ${name} failed`, e));
+export function started(name: string, call: Promise<unknown>): void {
+  call.catch((e) => log('Global', `${name} failed: ${messageOf(e)}`));
 }
 
-function readLanguage(text: string): TextLanguage | null {
-  try {
-    const v = JSON.parse(text);
-    return v && typeof v === 'object' && !Array.isArray(v) ? TextLanguage.fromJson(v) : null;
-  } catch {
-    console.log('Global: stored language is not JSON');
-    return null;
-  }
+/** A side account as the last launch stored it. */
+export function storedSideAccount(prefs: Preferences, idKey: string, tokenKey: string): UserInfo {
+  return new UserInfo({
+    user_id: prefs.getInt(idKey) ?? undefined,
+    token: prefs.getString(tokenKey) ?? undefined,
+  });
 }
 
 function storeSideAccount(prefs: Preferences, idKey: string, tokenKey: string, account: UserInfo): void {

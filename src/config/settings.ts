@@ -35,6 +35,12 @@ export const settings = {
   zumatAdKey: text('VITE_ZUMAT_AD_KEY', 'zumat-ad-key-016'),
 
   httpTimeoutMs: num('VITE_HTTP_TIMEOUT_MS', 300_000),
+  /** one deadline for the requests a start-up run awaits */
+  startupTimeoutMs: num('VITE_STARTUP_TIMEOUT_MS', 10_000),
+  /** largest download body accepted */
+  downloadMaxBytes: num('VITE_DOWNLOAD_MAX_BYTES', 512 * 1024 * 1024),
+  /** origins of the file hosts that serve downloads, cleaned test papers and translated documents (comma-separated) */
+  fileHosts: text('VITE_FILE_HOSTS', ''),
 
   // app identity (package information in the browser)
   appName: text('VITE_APP_NAME', '扫描Quorel'),

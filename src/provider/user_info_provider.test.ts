@@ -1,6 +1,6 @@
 import { inspect } from 'node:util';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountsOf, type StubAccount } from '../../stub-backend/accounts.ts';
+import { accountsOf, type StubAccount } from '../../stub-backend/endpoints/accounts.ts';
 import type { RunningStub } from '../../stub-backend/server.ts';
 import { Global } from '../config/global.ts';
 import { UserInfo } from '../model/account/user_info.ts';
@@ -13,6 +13,7 @@ import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { setPreferencesForTest } from '../platform/preferences/index.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { deleteMemoryDatabase } from '../platform/sqlite/memory.ts';
+import { resetGlobalForTest } from '../test_support/global.ts';
 import { withStubBackend } from '../test_support/stub.ts';
 import { isReloginRunning } from '../utils/net/relogin.ts';
 import { fileProvider } from './file_provider.ts';
@@ -77,7 +78,7 @@ const history = () => vi.mocked(fileTranslateProvider.getFileTranslateHistory);
 
 /** One launch: a new Global (new device id) over the same database and preferences; the other areas stubbed. */
 async function launch(): Promise<Global> {
-  Global._resetForTest();
+  resetGlobalForTest();
   for (const [holder, name] of [
     [fileProvider, 'getLocalHistory'],
     [fileProvider, 'getCompressHistory'],
@@ -280,6 +281,24 @@ describe('logout', () => {
     await launch();
     expect(count('main /api/login')).toBe(1);
     expect((await rows()).map((u) => u.login_type)).toEqual(['skip']);
+  });
+});
+
+describe('account owners', () => {
+  it('a failed sign-in empties the holder while requests still carry the stored account', async () => {
+    const g = await launch();
+    const stored = g.userInfo;
+    expect(stored?.user_id).toBe(newest('main').user_id);
+    stub.state.script('main', '/api/login', { drop: true });
+    await userInfoProvider.loginAuto(null);
+    expect(userInfoProvider.userInfo).toBeNull();
+    expect(g.userInfo).toBe(stored);
+    await g.updateUserInfo(null);
+    expect(g.userInfo).toBe(stored);
+    expect((await rows()).map((u) => u.user_id)).toEqual([stored?.user_id]);
+    const mark = stub.state.requests.length;
+    await feedback('好用', '');
+    expect(stub.state.requests.slice(mark)[0]?.params).toMatchObject({ user_id: stored?.user_id });
   });
 });
 

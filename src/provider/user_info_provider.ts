@@ -2,21 +2,16 @@
 import { Global } from '../config/global.ts';
 import type { LocalInfo, UserInfo } from '../model/account/user_info.ts';
 import { appStart, login, loginSkipScan, logOut, readBaseInfo } from '../model/net/account_service.ts';
-import { printMasked } from '../utils/mask.ts';
-import { setReloginHandler } from '../utils/net/dio_utils.ts';
+import { log, messageOf } from '../platform/log.ts';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 import { fileTranslateProvider } from './file_translate_provider.ts';
 
 /** The page's callback of a WeChat or QQ sign-in: true when the profile was bound. */
 export type LoginCallback = (ok: boolean) => void;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** A call nobody waits for: its failure is printed. */
 function started(name: string, call: Promise<unknown>): void {
-  call.catch((e: unknown) => printMasked('', `account: ${name} failed: ${errorText(e)}`));
+  call.catch((e: unknown) => log('account', `${name} failed: ${messageOf(e)}`));
 }
 
 /** A side account counts only with an id. */
@@ -101,7 +96,7 @@ export class UserInfoProvider extends ChangeNotifier {
    * back.
    */
   async logout({ deleteAccount = false }: { deleteAccount?: boolean } = {}): Promise<void> {
-    console.log(`account: ${deleteAccount ? 'delete account' : 'sign out'}`);
+    log('account', `${deleteAccount ? 'delete account' : 'sign out'}`);
     const g = Global._instance;
     const signedOut = { main: g.userInfo, scan: g.scanUserInfo, zumat: g.zumatUserInfo };
     await logOut();
@@ -126,33 +121,31 @@ export class UserInfoProvider extends ChangeNotifier {
   }): Promise<void> {
     return this._serial(async () => {
       const g = Global._instance;
-      if (!signedOut.main || g.userInfo !== signedOut.main) return;
-      await g.database.accountDao.deleteUser(signedOut.main);
-      g.userInfo = null;
+      if (!signedOut.main || !(await g.forgetUserInfo(signedOut.main))) return;
       if (signedOut.scan && g.scanUserInfo === signedOut.scan) g.updateScanUserInfo(null);
       if (signedOut.zumat && g.zumatUserInfo === signedOut.zumat) g.updateZumatUserInfo(null);
       if (this.scanUserInfo === signedOut.scan) this.scanUserInfo = null;
       if (this.zumatUserInfo === signedOut.zumat) this.zumatUserInfo = null;
-      console.log('account: signed-out account removed');
+      log('account', 'signed-out account removed');
       this.notifyListeners();
     });
   }
 
   /** Starts the WeChat sign-in; `callback` gets the result later. */
   async loginWx(callback: LoginCallback): Promise<void> {
-    console.log('account: WeChat sign-in is not available');
+    log('account', 'WeChat sign-in is not available');
     this._report('loginWx', callback, false);
   }
 
   /** Starts the QQ sign-in; `callback` gets the result later. */
   async loginQQ(callback: LoginCallback): Promise<void> {
-    console.log('account: QQ sign-in is not available');
+    log('account', 'QQ sign-in is not available');
     this._report('loginQQ', callback, false);
   }
 
   private _report(name: string, callback: LoginCallback, ok: boolean): void {
     callback(ok);
-    console.log(`account: ${name} ${ok}`);
+    log('account', `${name} ${ok}`);
   }
 
   async updateLocalInfo(_local: LocalInfo): Promise<void> {
@@ -169,6 +162,3 @@ export class UserInfoProvider extends ChangeNotifier {
 
 export const userInfoProvider = new UserInfoProvider();
 export const userInfoRiverpod = observable(() => userInfoProvider);
-
-// An expired sign-in reported by any backend signs in anew, anonymously.
-setReloginHandler(() => userInfoProvider.loginAuto(null));

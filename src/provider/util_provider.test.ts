@@ -1,17 +1,20 @@
 import { isValidElement, type ReactElement, type ReactNode } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { STUB_APP_SETTINGS } from '../../stub-backend/endpoints/appset.ts';
+import { STUB_SHARE_CONFIG } from '../../stub-backend/endpoints/util.ts';
+import { plainServers } from '../../stub-backend/plain_servers.ts';
 import { type RunningStub, startStub } from '../../stub-backend/server.ts';
-import { plainServers, STUB_APP_SETTINGS, STUB_SHARE_CONFIG } from '../../stub-backend/util_endpoints.ts';
 import { Global } from '../config/global.ts';
-import { navigatorKey } from '../config/routes.tsx';
 import { settings } from '../config/settings.ts';
 import { ShareChannel, ShareModel, ShareType } from '../model/other/share_model.ts';
 import { setMockMethodCallHandler } from '../platform/method_channel/index.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
+import { resetGlobalForTest } from '../test_support/global.ts';
 import { QQManager } from '../utils/manager/qq_manager.ts';
 import { WeChatManager } from '../utils/manager/wechat_manager.ts';
 import { PageRoute } from '../utils/navigator/navigator.ts';
+import { navigatorKey } from '../utils/navigator/routes.ts';
 import { DioUtils } from '../utils/net/dio_utils.ts';
 import { Dialogs } from '../utils/widget/dialogs.tsx';
 import { PopupRoute } from '../utils/widget/popup.tsx';
@@ -43,7 +46,7 @@ beforeEach(() => {
     agreementBaseUrl: `${stub.url}/backend/agreement`,
   });
   DioUtils.resetForTest();
-  Global._resetForTest();
+  resetGlobalForTest();
   const g = Global._instance;
   g._packageInfo = { appName: APP_NAME, packageName: PKG, version: '2.3.1', buildNumber: '231' };
   g.channel = 'vivo';

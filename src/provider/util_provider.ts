@@ -1,6 +1,4 @@
 // Remote app settings, contact data, sharing and the update check.
-import { createElement, type ReactNode } from 'react';
-import { navigatorKey } from '../config/routes.tsx';
 import { settings } from '../config/settings.ts';
 import {
   checkUpdate,
@@ -14,36 +12,20 @@ import { ServiceInfo } from '../model/other/service_info.ts';
 import { ShareConfigInfo } from '../model/other/share_config_info.ts';
 import { ShareChannel, ShareModel, ShareType } from '../model/other/share_model.ts';
 import type { UpdateInfo } from '../model/other/update_info.ts';
+import { log, messageOf } from '../platform/log.ts';
 import { getPackageInfo } from '../platform/package_info/index.ts';
 import { QQManager } from '../utils/manager/qq_manager.ts';
 import { WeChatManager } from '../utils/manager/wechat_manager.ts';
 import type { BuildContext } from '../utils/navigator/navigator.ts';
-import { Dialogs, showOperatorDialog } from '../utils/widget/dialogs.tsx';
+import { navigatorKey } from '../utils/navigator/routes.ts';
+import { Dialogs } from '../utils/widget/dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
+import { showNewVersionDialog, showUpToDateDialog } from '../utils/widget/update_dialog.tsx';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 
 export const NO_WECHAT_TEXT = '尚未安装微信,无法分享';
 export const NO_QQ_TEXT = '尚未安装QQ,无法分享';
 export const CHECK_FAILED_TEXT = '检查更新失败，请稍后重试';
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-const u = (n: number) => `calc(${n} * var(--u))`;
-
-/** Content of the up-to-date dialog: its title and the two-line note. */
-function upToDateContent(): ReactNode {
-  const text = { fontSize: u(28), color: '#333333', textAlign: 'center', whiteSpace: 'pre-line' } as const;
-  return createElement(
-    'div',
-    { style: { display: 'flex', flexDirection: 'column', alignItems: 'center' } },
-    createElement('div', { style: { height: u(29) } }),
-    createElement('div', { style: text }, '检查更新'),
-    createElement('div', { style: { height: u(44) } }),
-    createElement('div', { style: text }, '当前应用为最新版本\n暂无更新内容'),
-  );
-}
 
 export class UtilProvider extends ChangeNotifier {
   /** customer-service contact; keeps its last good value */
@@ -56,7 +38,7 @@ export class UtilProvider extends ChangeNotifier {
     try {
       this.appInfo = await getAppInfos();
     } catch (e) {
-      console.log(`UtilProvider: app settings unreadable: ${messageOf(e)}`);
+      log('UtilProvider', `app settings unreadable: ${messageOf(e)}`);
       this.appInfo = null;
     }
     this.notifyListeners();
@@ -70,7 +52,7 @@ export class UtilProvider extends ChangeNotifier {
         this.serviceInfo = ServiceInfo.fromJson(data);
       }
     } catch (e) {
-      console.log(`UtilProvider: contact data unreadable: ${messageOf(e)}`);
+      log('UtilProvider', `contact data unreadable: ${messageOf(e)}`);
     }
     return this.serviceInfo;
   }
@@ -94,7 +76,7 @@ export class UtilProvider extends ChangeNotifier {
     try {
       answer = await getShareConfig();
     } catch (e) {
-      console.log(`UtilProvider: share config failed: ${messageOf(e)}`);
+      log('UtilProvider', `share config failed: ${messageOf(e)}`);
       answer = null;
     } finally {
       if (progress && context) await Dialogs.dismissNormalProgress(context);
@@ -109,10 +91,10 @@ export class UtilProvider extends ChangeNotifier {
       const url = type === ShareType.app ? config.url || settings.shareAppPageUrl : (fileUrl ?? '');
       model = new ShareModel(title, url, config.description ?? settings.defaultShareDescription);
     } catch (e) {
-      console.log(`UtilProvider: share config unreadable: ${messageOf(e)}`);
+      log('UtilProvider', `share config unreadable: ${messageOf(e)}`);
       return;
     }
-    const report = (value: unknown) => console.log('UtilProvider: share result', value);
+    const report = (value: unknown) => log('UtilProvider', 'share result', value);
     if (channel === ShareChannel.wxCircle) WeChatManager.share(1, report, model);
     else if (channel === ShareChannel.wx) WeChatManager.share(0, report, model);
     else QQManager.share(report, model);
@@ -128,7 +110,7 @@ export class UtilProvider extends ChangeNotifier {
     try {
       info = await checkUpdate();
     } catch (e) {
-      console.log(`UtilProvider: update check unreadable: ${messageOf(e)}`);
+      log('UtilProvider', `update check unreadable: ${messageOf(e)}`);
       info = null;
     }
     if (info === null) {
@@ -137,24 +119,11 @@ export class UtilProvider extends ChangeNotifier {
     }
     const context: BuildContext | null = navigatorKey.currentContext;
     if (!context) {
-      console.log('UtilProvider: no navigator for the update dialog');
+      log('UtilProvider', 'no navigator for the update dialog');
       return;
     }
-    if (info.appUrl === '') {
-      showOperatorDialog(context, {
-        gravity: 'bottomCenter',
-        contentWidget: upToDateContent(),
-        left: '取消',
-        right: '确定',
-      });
-    } else {
-      showOperatorDialog(context, {
-        gravity: 'center',
-        content: '新版本更新！',
-        left: '残忍拒绝',
-        right: '立即更新',
-      });
-    }
+    if (info.appUrl === '') showUpToDateDialog(context);
+    else showNewVersionDialog(context);
   }
 }
 

@@ -1,21 +1,23 @@
 import { act, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onGenerateRoute } from '../app/routes.tsx';
 import { Global } from '../config/global.ts';
-import { navigatorKey, onGenerateRoute } from '../config/routes.tsx';
 import { LocalInfo } from '../model/account/user_info.ts';
+import { AdEntity } from '../model/ad/ad_entity.ts';
 import * as utilService from '../model/net/util_service.ts';
 import { getAdViews, resetAdViewsForTest } from '../platform/ad_views/index.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { mainPageProvider } from '../provider/main_page_provider.ts';
+import { resetGlobalForTest } from '../test_support/global.ts';
 import { WeChatManager } from '../utils/manager/wechat_manager.ts';
 import type { NavigatorState } from '../utils/navigator/navigator.ts';
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
+import { navigatorKey } from '../utils/navigator/routes.ts';
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { ActivityAlertDia } from './ads/activity/activityad.ts';
 import { AdManager } from './ads/ad_manager.ts';
-import { AdEntity } from './ads/adentity.ts';
 import '../app.css';
 
 vi.mock('../model/net/util_service.ts', { spy: true });
@@ -58,7 +60,7 @@ async function openMainPage() {
 }
 
 beforeEach(() => {
-  Global._resetForTest();
+  resetGlobalForTest();
   AdManager._resetForTest();
   resetAdViewsForTest();
   mainPageProvider.currentIndex = 0;

@@ -1,19 +1,19 @@
 // The main page: the page view of the three tabs (and the web-ad page), the bottom bar and the banner.
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { type AssetImage, Images } from '../config/images.ts';
 import { NativeAdView } from '../platform/ad_views/index.ts';
-import { observable } from '../provider/change_notifier.ts';
+import { onAppLifecycle } from '../platform/lifecycle/index.ts';
 import { mainPageRiverpod } from '../provider/main_page_provider.ts';
 import { useProvider } from '../provider/use_provider.ts';
 import { userInfoRiverpod } from '../provider/user_info_provider.ts';
-import { useBuildContext } from '../utils/navigator/navigator_view.tsx';
-import { AdManager, AppLifecycleState } from './ads/ad_manager.ts';
+import { AdManager } from './ads/ad_manager.ts';
 import { h5AdViewType } from './ads/ad_view_channel.ts';
 import { TTBannerAd } from './ads/bannerad/ttbannerad.tsx';
 import { HomePage } from './home/home_page.tsx';
 import styles from './main_page.module.css';
 import { HOME_PAGE, MainPageState, MINE_PAGE, TOOLS_PAGE, WEB_AD_PAGE } from './main_page_state.ts';
 import { MinePage } from './mine/mine_page.tsx';
+import { usePageState } from './page_state.ts';
 import { ScanHomePage } from './scan/scan_home_page.tsx';
 
 interface TabSpec {
@@ -40,28 +40,11 @@ const tabs: readonly TabSpec[] = [
 ];
 
 export function MainPage() {
-  const context = useBuildContext();
-  const [state] = useState(() => MainPageState.of(context.route));
-  const handle = useMemo(() => observable(() => state), [state]);
-  const page = useProvider(handle, (s) => s.page);
-
-  useEffect(() => {
-    state.mount(context);
-    return () => state.unmount();
-  }, [state, context]);
+  const state = usePageState(() => new MainPageState());
+  const page = useProvider(state.handle, (s) => s.page);
 
   // every lifecycle change of the app goes to the ad manager, in the order a phone reports them
-  useEffect(() => {
-    const changed = () => {
-      const steps =
-        document.visibilityState === 'hidden'
-          ? [AppLifecycleState.inactive, AppLifecycleState.hidden, AppLifecycleState.paused]
-          : [AppLifecycleState.hidden, AppLifecycleState.inactive, AppLifecycleState.resumed];
-      for (const s of steps) state.didChangeAppLifecycleState(s);
-    };
-    document.addEventListener('visibilitychange', changed);
-    return () => document.removeEventListener('visibilitychange', changed);
-  }, [state]);
+  useEffect(() => onAppLifecycle((s) => state.didChangeAppLifecycleState(s)), [state]);
 
   return (
     <div className={styles.page} data-testid="main-page">

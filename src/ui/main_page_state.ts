@@ -2,13 +2,15 @@
 // current page and the tab jumps, and the hand-over of lifecycle changes to the ad manager.
 import { Global } from '../config/global.ts';
 import { getAgreementStatus } from '../model/net/util_service.ts';
-import { ChangeNotifier } from '../provider/change_notifier.ts';
+import type { AppLifecycleState } from '../platform/lifecycle/index.ts';
+import { log, messageOf } from '../platform/log.ts';
 import { mainPageProvider } from '../provider/main_page_provider.ts';
 import { WeChatManager } from '../utils/manager/wechat_manager.ts';
-import type { BuildContext, Route } from '../utils/navigator/navigator.ts';
-import { showPrivacyDialog } from '../utils/widget/dialogs.tsx';
+import type { BuildContext } from '../utils/navigator/navigator.ts';
+import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ActivityAlertDia } from './ads/activity/activityad.ts';
-import { AdManager, type AppLifecycleState } from './ads/ad_manager.ts';
+import { AdManager } from './ads/ad_manager.ts';
+import { PageState } from './page_state.ts';
 
 /** Delay of every tab jump, and of the opening activity ad. */
 export const TAB_JUMP_DELAY_MS = 100;
@@ -52,60 +54,30 @@ export const defaultMainPageDeps: MainPageDeps = {
   changePage: (index) => mainPageProvider.changePage(index),
 };
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
  * One main page. The page view starts on page 0; only the tab actions move it. Tab jumps wait 100 ms and the
  * latest request wins: a second tap within that time replaces the first, and the bar's sync reads
  * `MainPageProvider.currentIndex` when its delay ends, so the page never flips back to an older tab.
  */
-export class MainPageState extends ChangeNotifier {
+export class MainPageState extends PageState {
   /** the page the page view shows */
   page = HOME_PAGE;
 
-  private _started = false;
-  private _mounted = false;
-  private _disposed = false;
   /** the number of the latest jump request; older ones give way */
   private _jumpRequest = 0;
-
-  private static readonly _ofRoute = new WeakMap<Route, MainPageState>();
-
-  /** The state of the main page on `route`, made on first use (a page built again keeps it). */
-  static of(route: Route | null, make: () => MainPageState = () => new MainPageState()): MainPageState {
-    if (!route) return make();
-    let state = MainPageState._ofRoute.get(route);
-    if (!state) {
-      state = make();
-      MainPageState._ofRoute.set(route, state);
-    }
-    return state;
-  }
 
   constructor(private readonly _deps: MainPageDeps = defaultMainPageDeps) {
     super();
   }
 
-  get disposed(): boolean {
-    return this._disposed;
+  /** The first mount starts the opening sequence. */
+  protected onStart(context?: BuildContext): void {
+    if (context) void this._init(context);
   }
 
-  /** The page is on screen. The first call starts the opening sequence; a remount only cancels a disposal. */
-  mount(context: BuildContext): void {
-    this._mounted = true;
-    if (this._started) return;
-    this._started = true;
-    void this._init(context);
-  }
-
-  /** The page left the screen: disposed unless it is mounted again at once (React's development remount). */
-  unmount(): void {
-    this._mounted = false;
-    queueMicrotask(() => {
-      if (!this._mounted) this.dispose();
-    });
+  /** The page left the screen (not a development remount): disposed. */
+  protected onLeave(): void {
+    this.dispose();
   }
 
   async _init(context: BuildContext): Promise<void> {
@@ -113,25 +85,25 @@ export class MainPageState extends ChangeNotifier {
     try {
       consent = this._deps.consent();
     } catch (e) {
-      console.log(`MainPage: consent unreadable: ${messageOf(e)}`);
+      log('MainPage', `consent unreadable: ${messageOf(e)}`);
     }
     if (consent) {
       setTimeout(() => {
-        if (this._disposed) return;
-        this._deps.checkMainAd().catch((e) => console.log(`MainPage: opening ad failed: ${messageOf(e)}`));
+        if (this.disposed) return;
+        this._deps.checkMainAd().catch((e) => log('MainPage', `opening ad failed: ${messageOf(e)}`));
       }, OPENING_AD_DELAY_MS);
     }
     let time: Date | null = null;
     try {
       time = await this._deps.getAgreementStatus();
     } catch (e) {
-      console.log(`MainPage: agreement status failed: ${messageOf(e)}`);
+      log('MainPage', `agreement status failed: ${messageOf(e)}`);
     }
     let accepted: number;
     try {
       accepted = this._deps.lastAggrementTime();
     } catch (e) {
-      console.log(`MainPage: no agreement time: ${messageOf(e)}`);
+      log('MainPage', `no agreement time: ${messageOf(e)}`);
       return;
     }
     if (accepted === 0) {
@@ -139,15 +111,15 @@ export class MainPageState extends ChangeNotifier {
       try {
         await this._deps.storeFirstAgreementTime();
       } catch (e) {
-        console.log(`MainPage: agreement time not stored: ${messageOf(e)}`);
+        log('MainPage', `agreement time not stored: ${messageOf(e)}`);
       }
       return;
     }
-    if (time === null || !(accepted < time.getTime()) || this._disposed) return;
+    if (time === null || !(accepted < time.getTime()) || this.disposed) return;
     try {
       await this._deps.showUpdateDialog(context, time);
     } catch (e) {
-      console.log(`MainPage: update dialog failed: ${messageOf(e)}`);
+      log('MainPage', `update dialog failed: ${messageOf(e)}`);
     }
   }
 
@@ -164,15 +136,15 @@ export class MainPageState extends ChangeNotifier {
   private async _afterDelay(target: () => number): Promise<void> {
     const request = ++this._jumpRequest;
     await new Promise((r) => setTimeout(r, TAB_JUMP_DELAY_MS));
-    if (this._disposed || request !== this._jumpRequest) return;
+    if (this.disposed || request !== this._jumpRequest) return;
     this.jumpToPage(target());
   }
 
   /** Shows page `index` at once; a change of page is a page change. */
   jumpToPage(index: number): void {
-    if (this._disposed || index === this.page) return;
+    if (this.disposed || index === this.page) return;
     if (!Number.isInteger(index) || index < HOME_PAGE || index > MINE_PAGE) {
-      console.log(`MainPage: no page ${index}`);
+      log('MainPage', `no page ${index}`);
       return;
     }
     this.page = index;
@@ -190,13 +162,11 @@ export class MainPageState extends ChangeNotifier {
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (this._disposed) return;
-    this._deps.showAd(state).catch((e) => console.log(`MainPage: lifecycle ${state}: ${messageOf(e)}`));
+    if (this.disposed) return;
+    this._deps.showAd(state).catch((e) => log('MainPage', `lifecycle ${state}: ${messageOf(e)}`));
   }
 
-  dispose(): void {
-    if (this._disposed) return;
-    this._disposed = true;
+  protected onDispose(): void {
     this._deps.disposeWeChat();
   }
 }

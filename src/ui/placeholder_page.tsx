@@ -1,8 +1,10 @@
 // Stands in for a page that is not built yet: title bar and route name.
 import { Global } from '../config/global.ts';
 import { Images } from '../config/images.ts';
+import { log } from '../platform/log.ts';
 import { userInfoProvider } from '../provider/user_info_provider.ts';
 import { useBuildContext } from '../utils/navigator/navigator_view.tsx';
+import { Routes } from '../utils/navigator/routes.ts';
 import { AssetImg } from '../utils/widget/asset_img.tsx';
 import { commonBar } from '../utils/widget/common_widget.tsx';
 
@@ -68,8 +70,8 @@ export function InterimGuidePage() {
     userInfoProvider.isGuide = false;
     Global._instance.preferences
       .setBool('IS_GUIDE', false)
-      .catch((e) => console.log('GuidePage: storing the guide flag failed', e));
-    void context.navigator.pushReplacementNamed('/ui/MainPage').catch(() => undefined);
+      .catch((e) => log('GuidePage', 'storing the guide flag failed', e));
+    void context.navigator.pushReplacementNamed(Routes.main).catch(() => undefined);
   };
   return (
     <div

@@ -85,7 +85,7 @@ describe('getStoragePermission', () => {
     });
     expect(getStoragePermission({ permission: photos })).toBe(storage);
     await settle();
-    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^base_utils: /), expect.any(Error));
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^base_utils: .*no device/));
     expect(Global._instance.androidInfo).toBeNull();
   });
 });

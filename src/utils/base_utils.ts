@@ -3,6 +3,7 @@ import { Global } from '../config/global.ts';
 import { settings } from '../config/settings.ts';
 import { init as initAnalytics } from '../platform/analytics/index.ts';
 import { getAndroidInfo } from '../platform/device_info/index.ts';
+import { logWarn } from '../platform/log.ts';
 import { Permission } from '../platform/permissions/index.ts';
 
 /** SDK level of Android 12L; later levels have the media permissions in place of the storage permission. */
@@ -23,9 +24,7 @@ export function getStoragePermission({
     return info.brand.toLowerCase() === 'honor' ? Permission.manageExternalStorage : permission;
   }
   if (info === null) {
-    getDeviceInfo().catch((e: unknown) =>
-      console.warn('base_utils: reading the device information failed', e),
-    );
+    getDeviceInfo().catch((e: unknown) => logWarn('base_utils', 'reading the device information failed', e));
   }
   return Permission.storage;
 }

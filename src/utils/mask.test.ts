@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { maskTokens, printMasked } from './mask.ts';
+import { installLogMask, log } from '../platform/log.ts';
+import { maskPart, maskTokens } from './mask.ts';
 
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.secret-token';
 
@@ -53,16 +54,18 @@ describe('maskTokens', () => {
   });
 });
 
-describe('printMasked', () => {
+describe('log with the installed masking', () => {
   it.each([
     ['an object', { userId: 1, token: SECRET }],
     ['a JSON text', JSON.stringify({ params: { token: SECRET } })],
     ['a Map', new Map([['token', SECRET]])],
   ])('never prints the token of %s', (_name, value) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    printMasked('dio:', value);
-    const line = String(log.mock.calls[0][0]);
-    expect(line.startsWith('dio: ')).toBe(true);
+    const print = vi.spyOn(console, 'log').mockImplementation(() => {});
+    installLogMask(maskPart);
+    log('net', value);
+    installLogMask(null);
+    const line = String(print.mock.calls[0][0]);
+    expect(line.startsWith('net: ')).toBe(true);
     expect(line).not.toContain('secret-token');
     expect(line).toContain('ey***');
   });

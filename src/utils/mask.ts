@@ -66,17 +66,17 @@ export function maskTokens<T>(value: T): T {
   return maskValue(value, new WeakSet()) as T;
 }
 
-/** Prints one line: `prefix` and the masked value (objects as JSON). */
-export function printMasked(prefix: string, value: unknown): void {
-  const masked = maskTokens(value);
-  const text = typeof masked === 'string' ? masked : safeJson(masked);
-  console.log(prefix ? `${prefix} ${text}` : text);
-}
-
 function safeJson(value: unknown): string {
   try {
     return JSON.stringify(value) ?? String(value);
   } catch {
     return String(value);
   }
+}
+
+/** One printed part, masked: texts and errors as their masked text, other values as masked JSON. */
+export function maskPart(part: unknown): string {
+  const value = part instanceof Error ? part.message : part;
+  const masked = maskTokens(value);
+  return typeof masked === 'string' ? masked : safeJson(masked);
 }

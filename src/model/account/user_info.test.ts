@@ -8,6 +8,12 @@ describe('UserInfo.fromJson', () => {
     ['"id" when "user_id" is absent', { id: 12, token: 't' }, new UserInfo({ user_id: 12, token: 't' })],
     ['"id" when "user_id" is null', { user_id: null, id: 13 }, new UserInfo({ user_id: 13 })],
     ['"user_id" before "id"', { user_id: 1, id: 2 }, new UserInfo({ user_id: 1 })],
+    [
+      '"id" when "user_id" is beyond the safe integers',
+      { user_id: 1e300, id: 4 },
+      new UserInfo({ user_id: 4 }),
+    ],
+    ['an id text beyond the safe integers as absent', { id: '9007199254740993' }, new UserInfo()],
     ['an empty nickname as absent', { user_id: 1, nickname: '' }, new UserInfo({ user_id: 1 })],
     [
       'a missing login_type as "skip"',

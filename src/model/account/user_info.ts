@@ -1,15 +1,33 @@
 // The account record of one backend, and the device-local consent record.
 
-import { intOf, type JsonMap, textOf } from '../json.ts';
+import {
+  assignFields,
+  intOf,
+  type JsonMap,
+  keysOf,
+  type MemberReaders,
+  mapOf,
+  member,
+  readMembers,
+  textOf,
+  writeMembers,
+} from '../json.ts';
 
-export interface UserInfoFields {
-  user_id?: number;
-  token?: string;
-  avatar?: string;
-  nickname?: string;
-  mobile?: string;
-  login_type?: string;
-}
+// the members in toJson order
+const USER_FIELDS = {
+  // "id" when "user_id" is absent or unreadable
+  user_id: (map) => intOf(map.user_id) ?? intOf(map.id),
+  token: member(textOf),
+  avatar: member(textOf),
+  // an empty nickname is absent
+  nickname: member((v) => textOf(v) || undefined),
+  mobile: member(textOf),
+  login_type: member((v) => textOf(v) ?? 'skip'),
+} satisfies MemberReaders<UserInfo>;
+
+const USER_KEYS = keysOf(USER_FIELDS);
+
+export type UserInfoFields = Partial<Pick<UserInfo, (typeof USER_KEYS)[number]>>;
 
 /** One account on one backend; also a row of the table UserInfo. */
 export class UserInfo {
@@ -23,37 +41,17 @@ export class UserInfo {
   login_type: string;
 
   constructor(fields: UserInfoFields = {}) {
-    this.user_id = fields.user_id;
-    this.token = fields.token;
-    this.avatar = fields.avatar;
-    this.nickname = fields.nickname;
-    this.mobile = fields.mobile;
+    assignFields(this, fields, USER_KEYS);
     this.login_type = fields.login_type ?? 'skip';
   }
 
   /** From an answer's `data`; no map at all gives an empty anonymous record. */
   static fromJson(json?: JsonMap | null): UserInfo {
-    const map: JsonMap = json && typeof json === 'object' ? json : {};
-    const nickname = textOf(map.nickname);
-    return new UserInfo({
-      user_id: intOf(map.user_id) ?? intOf(map.id),
-      token: textOf(map.token),
-      avatar: textOf(map.avatar),
-      nickname: nickname === '' ? undefined : nickname,
-      mobile: textOf(map.mobile),
-      login_type: textOf(map.login_type) ?? 'skip',
-    });
+    return new UserInfo(readMembers(mapOf(json), USER_FIELDS, 'UserInfo'));
   }
 
   toJson(): JsonMap {
-    return {
-      user_id: this.user_id ?? null,
-      token: this.token ?? null,
-      avatar: this.avatar ?? null,
-      nickname: this.nickname ?? null,
-      mobile: this.mobile ?? null,
-      login_type: this.login_type,
-    };
+    return writeMembers(this, USER_KEYS);
   }
 }
 

@@ -1,6 +1,7 @@
 // The app's database "app_database.db": schema version 1, five tables, three DAOs.
 
 import { getDatabasesPath, joinPath } from '../../platform/files/index.ts';
+import { logWarn } from '../../platform/log.ts';
 import {
   type OpenSqlite,
   openSqlite,
@@ -114,7 +115,7 @@ async function createOrUpgrade(db: SqliteExecutor, migrations: readonly Migratio
     }
   } else {
     // a newer app wrote this file; open it as it is
-    console.warn(`db: database version ${version} is newer than ${DATABASE_VERSION}; opened unchanged`);
+    logWarn('db', `database version ${version} is newer than ${DATABASE_VERSION}; opened unchanged`);
     return;
   }
   await db.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);

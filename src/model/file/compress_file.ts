@@ -1,14 +1,19 @@
 // One ZIP operation done on the device: an archive made (compress true) or an archive extracted
 // into a folder (compress false); also a row of the table CompressFile.
 
-export interface CompressFileFields {
-  id?: number;
-  path?: string;
-  filename?: string;
-  created_at?: string;
-  suffix?: string;
-  compress: boolean;
-}
+import { assignFields } from '../json.ts';
+
+// the optional fields; `compress` is always given
+const OPTIONAL_KEYS = [
+  'id',
+  'path',
+  'filename',
+  'created_at',
+  'suffix',
+] as const satisfies readonly (keyof CompressFile)[];
+
+export type CompressFileFields = Partial<Pick<CompressFile, (typeof OPTIONAL_KEYS)[number]>> &
+  Pick<CompressFile, 'compress'>;
 
 export class CompressFile {
   /** Row key; absent until stored. */
@@ -24,11 +29,7 @@ export class CompressFile {
   compress: boolean;
 
   constructor(fields: CompressFileFields) {
-    this.id = fields.id;
-    this.path = fields.path;
-    this.filename = fields.filename;
-    this.created_at = fields.created_at;
-    this.suffix = fields.suffix;
+    assignFields(this, fields, OPTIONAL_KEYS);
     this.compress = fields.compress;
   }
 

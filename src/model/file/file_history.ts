@@ -1,17 +1,32 @@
 // One file operation done on the main backend (converted, encrypted or decrypted PDF); also a row
 // of the table FileHistory.
 
-import { intOf, type JsonMap, textOf } from '../json.ts';
+import {
+  assignFields,
+  intOf,
+  type JsonMap,
+  keysOf,
+  type MemberReaders,
+  member,
+  readMembers,
+  textOf,
+  writeMembers,
+} from '../json.ts';
 
-export interface FileHistoryFields {
-  log_id?: number;
-  type?: string;
-  filename?: string;
-  filenameNoSuffix?: string;
-  result?: string;
-  created_at?: string;
-  suffix?: string;
-}
+// the record's JSON form, in toJson order
+const FIELDS = {
+  log_id: member(intOf),
+  type: member(textOf),
+  filename: member(textOf),
+  result: member(textOf),
+  created_at: member(textOf),
+} satisfies MemberReaders<FileHistory>;
+
+const JSON_KEYS = keysOf(FIELDS);
+// with the fields fromJson derives
+const KEYS = [...JSON_KEYS, 'filenameNoSuffix', 'suffix'] as const;
+
+export type FileHistoryFields = Partial<Pick<FileHistory, (typeof KEYS)[number]>>;
 
 export class FileHistory {
   /** The server's record id; the table's key. */
@@ -28,44 +43,24 @@ export class FileHistory {
   suffix?: string;
 
   constructor(fields: FileHistoryFields = {}) {
-    this.log_id = fields.log_id;
-    this.type = fields.type;
-    this.filename = fields.filename;
-    this.filenameNoSuffix = fields.filenameNoSuffix;
-    this.result = fields.result;
-    this.created_at = fields.created_at;
-    this.suffix = fields.suffix;
+    assignFields(this, fields, KEYS);
   }
 
   static fromJson(json: JsonMap): FileHistory {
-    const filename = textOf(json.filename);
-    const result = textOf(json.result);
+    const read = readMembers(json, FIELDS, 'FileHistory');
+    const { filename, result } = read;
     const suffix = result === undefined ? undefined : afterLastDot(result);
     let filenameNoSuffix: string | undefined;
     if (suffix && filename !== undefined) {
       const dot = filename.lastIndexOf('.');
       filenameNoSuffix = dot < 0 ? filename : filename.slice(0, dot);
     }
-    return new FileHistory({
-      log_id: intOf(json.log_id),
-      type: textOf(json.type),
-      filename,
-      filenameNoSuffix,
-      result,
-      created_at: textOf(json.created_at),
-      suffix,
-    });
+    return new FileHistory({ ...read, filenameNoSuffix, suffix });
   }
 
   /** The record's JSON form (the derived fields are not part of it). */
   toJson(): JsonMap {
-    return {
-      log_id: this.log_id ?? null,
-      type: this.type ?? null,
-      filename: this.filename ?? null,
-      result: this.result ?? null,
-      created_at: this.created_at ?? null,
-    };
+    return writeMembers(this, JSON_KEYS);
   }
 }
 

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accountsOf } from '../../../stub-backend/accounts.ts';
+import { accountsOf } from '../../../stub-backend/endpoints/accounts.ts';
 import type { RunningStub } from '../../../stub-backend/server.ts';
 import type { Backend, Reply } from '../../../stub-backend/state.ts';
 import { Global } from '../../config/global.ts';
@@ -42,9 +42,9 @@ beforeEach(() => {
   const main = store.create('main');
   const scan = store.create('scan');
   const zumat = store.create('zumat');
-  g.userInfo = new UserInfo({ user_id: main.user_id, token: main.token });
-  g.scanUserInfo = new UserInfo({ user_id: scan.user_id, token: scan.token });
-  g.zumatUserInfo = new UserInfo({ user_id: zumat.user_id, token: zumat.token });
+  g._setAccountForTest('main', new UserInfo({ user_id: main.user_id, token: main.token }));
+  g._setAccountForTest('scan', new UserInfo({ user_id: scan.user_id, token: scan.token }));
+  g._setAccountForTest('zumat', new UserInfo({ user_id: zumat.user_id, token: zumat.token }));
 });
 
 /** The base parameters of each backend as the current Global accounts give them (no consent). */
@@ -151,7 +151,7 @@ describe('request parameters', () => {
   });
 
   it('without any account the main body carries "0" and "0"', async () => {
-    Global._instance.userInfo = null;
+    Global._instance._setAccountForTest('main', null);
     await login();
     expect(JSON.parse(await sent('main', '/api/login'))).toMatchObject({ user_id: '0', token: '0' });
   });
@@ -252,7 +252,7 @@ describe('login binding a profile', () => {
     stub.state.script('main', '/api/bindUser', { drop: true });
     expect(await login({ code: 'qq', account: 'oid-q' })).toBeNull();
     await vi.waitFor(() => expect(stub.state.requestsFor('scan', '/api/bindUser')).toHaveLength(1));
-    expect(lines().some((l) => l.startsWith('获取登录信息失败=====>'))).toBe(true);
+    expect(lines().some((l) => l.startsWith('account: 获取登录信息失败=====>'))).toBe(true);
   });
 
   it('a failed /api/login gives none without binding', async () => {
@@ -278,7 +278,7 @@ describe('failures', () => {
     async (_n, call, backend, path, text) => {
       stub.state.script(backend, path, { drop: true });
       expect(await call()).toBeNull();
-      const line = lines().find((l) => l.startsWith(text));
+      const line = lines().find((l) => l.startsWith(`account: ${text}`));
       expect(line).toMatch(/^.+=====>http request exception \[599\]: /);
     },
   );
@@ -286,7 +286,7 @@ describe('failures', () => {
   it('a failure status is caught too', async () => {
     stub.state.script('main', '/api/baseInfo', { status: 500, body: { msg: '服务器错误' } });
     expect(await getBaseInfo()).toBeNull();
-    expect(lines()).toContain('获取账户信息失败=====>http request exception [500]: 服务器错误');
+    expect(lines()).toContain('account: 获取账户信息失败=====>http request exception [500]: 服务器错误');
   });
 
   it("an error that is not the client's propagates", async () => {
@@ -298,7 +298,7 @@ describe('failures', () => {
 describe('logOut and feedback results', () => {
   it('logOut yields the HTTP status and prints it', async () => {
     expect(await logOut()).toBe(200);
-    expect(lines()).toContain('200');
+    expect(lines()).toContain('account: 200');
   });
 
   it.each([

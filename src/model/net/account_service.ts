@@ -1,7 +1,7 @@
 // Account requests of the three backends: sign-in, binding a WeChat or QQ profile, profile, sign-out, feedback.
 import axios from 'axios';
 import { Global } from '../../config/global.ts';
-import { printMasked } from '../../utils/mask.ts';
+import { log, messageOf } from '../../platform/log.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { StatusException } from '../../utils/net/exception.ts';
 import { UserInfo } from '../account/user_info.ts';
@@ -40,7 +40,7 @@ function isClientFailure(e: unknown): boolean {
 /** Prints the failure text and the error's message when it is a client failure; rethrows anything else. */
 function failed(text: string, e: unknown): null {
   if (!isClientFailure(e)) throw e;
-  printMasked('', `${text}${e instanceof Error ? e.message : String(e)}`);
+  log('account', `${text}${messageOf(e)}`);
   return null;
 }
 
@@ -77,7 +77,7 @@ export async function login({
     params.device_type = '1';
     params.device_id = Global._instance.deviceId;
     const res = await DioUtils.dio.post('/api/login', await makeParams({ params }));
-    printMasked('/api/login:', res.data);
+    log('account', '/api/login:', res.data);
     signedIn = answerAccount(res.data, true);
   } catch (e) {
     return failed('获取登录信息失败=====>', e);
@@ -92,7 +92,7 @@ export async function login({
   }
   // binds the same profile to the translation account; nobody waits for it
   loginScan(code, account, avatar, nickname).catch((e: unknown) =>
-    printMasked('', `account: loginScan failed: ${e instanceof Error ? e.message : String(e)}`),
+    log('account', `loginScan failed: ${messageOf(e)}`),
   );
   return bound;
 }
@@ -107,7 +107,7 @@ export async function bindUser(
   try {
     const params = addProfile({ code }, account, avatar, nickname);
     const res = await DioUtils.dio.post('/api/bindUser', await makeParams({ params }));
-    printMasked('/api/bindUser:', res.data);
+    log('account', '/api/bindUser:', res.data);
     return answerAccount(res.data, true);
   } catch (e) {
     return failed('获取登录信息失败=====>', e);
@@ -129,7 +129,7 @@ export async function loginScan(
       nickname,
     );
     const res = await DioUtils.dioScan.post('/api/bindUser', await makeParams({ isMine: false, params }));
-    printMasked('', res.data);
+    log('account', res.data);
     return answerAccount(res.data, false);
   } catch (e) {
     return failed('翻译登录失败=====>', e);
@@ -141,7 +141,7 @@ export async function loginSkipScan(deviceId: string): Promise<UserInfo | null> 
   try {
     const params = { device_type: '1', device_id: deviceId };
     const res = await DioUtils.dioScan.post('/api/skip', await makeParams({ isMine: false, params }));
-    printMasked('', res.data);
+    log('account', res.data);
     return answerAccount(res.data, false);
   } catch (e) {
     return failed('获取翻译登录信息失败=====>', e);
@@ -153,7 +153,7 @@ export async function appStart(): Promise<UserInfo | null> {
   try {
     const body = await makeParams({ isZumat: true, isNeed: true, params: { userType: -1 } });
     const res = await DioUtils.dioZumat.post('/commonconfig/common/appStart', body);
-    printMasked('', res.data);
+    log('account', res.data);
     return answerAccount(res.data, true);
   } catch (e) {
     return failed('获取启动信息失败=====>', e);
@@ -171,7 +171,7 @@ export interface BaseInfo {
 export async function readBaseInfo(): Promise<BaseInfo | null> {
   try {
     const res = await DioUtils.dio.post('/api/baseInfo', await makeParams());
-    printMasked('/api/baseInfo', res.data);
+    log('account', '/api/baseInfo', res.data);
     const account = answerAccount(res.data, true);
     if (!account) return null;
     const data = isMap(res.data) ? res.data.data : undefined;
@@ -191,7 +191,7 @@ export async function getBaseInfo(): Promise<UserInfo | null> {
 export async function logOut(): Promise<number | null> {
   try {
     const res = await DioUtils.dio.post('/api/logout', await makeParams());
-    console.log(String(res.status));
+    log('account', String(res.status));
     return res.status;
   } catch (e) {
     return failed('登出/注销失败=====>', e);

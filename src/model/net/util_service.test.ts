@@ -2,15 +2,11 @@
 process.env.TZ = 'Asia/Shanghai';
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_DOWNLOAD, setDownloadFile } from '../../../stub-backend/endpoints/util.ts';
 import { openEnvelope, sealEnvelope, sealObject, wrapEnvelope } from '../../../stub-backend/envelope.ts';
 import { defaultKeys } from '../../../stub-backend/keys.ts';
+import { type PlainServer, plainServers } from '../../../stub-backend/plain_servers.ts';
 import { type RunningStub, startStub } from '../../../stub-backend/server.ts';
-import {
-  DEFAULT_DOWNLOAD,
-  type PlainServer,
-  plainServers,
-  setDownloadFile,
-} from '../../../stub-backend/util_endpoints.ts';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import type { AndroidInfo } from '../../platform/device_info/types.ts';
@@ -23,6 +19,7 @@ import {
   resetPermissionsForTest,
   setPermissionStateForTest,
 } from '../../platform/permissions/index.ts';
+import { resetGlobalForTest } from '../../test_support/global.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { LocalInfo, UserInfo } from '../account/user_info.ts';
 import { type AppDatabase, databaseBuilder } from '../db/db.ts';
@@ -86,7 +83,7 @@ afterAll(async () => {
 });
 
 function resetGlobal(consent: boolean | 'no database', device: AndroidInfo | null): Global {
-  Global._resetForTest();
+  resetGlobalForTest();
   const g = Global._instance;
   g._packageInfo = { appName: '扫描Quorel', packageName: PKG, version: '2.3.1', buildNumber: '231' };
   // the requests must ask the bridge, not read this
@@ -268,7 +265,7 @@ describe('requests to the plain servers', () => {
     ['signed in: the user id', new UserInfo({ user_id: 1001, token: 'main-token-abc' }), () => 1001],
   ];
   it.each(reporters)('ad report, %s', async (_name, user, creator) => {
-    Global._instance.userInfo = user;
+    Global._instance._setAccountForTest('main', user);
     expect(await uploadAdInfoUtil('ad-7', '点击')).toContain('"code":200');
     const [entry] = plainLog('appset', '/Browser/AppData/InfoView');
     expect(entry.method).toBe('POST');
@@ -317,7 +314,7 @@ describe('requests to the plain servers', () => {
   ] as const)('%s: an error status gives null and prints its failure text', async (_n, call, text) => {
     plain().script('appset', '*', { status: 502, body: { msg: 'bad gateway' } });
     expect(await call()).toBeNull();
-    expect(printed().some((l) => l.startsWith(text) && l.includes('502'))).toBe(true);
+    expect(printed().some((l) => l.startsWith(`util_service: ${text}`) && l.includes('502'))).toBe(true);
   });
 });
 
@@ -422,7 +419,7 @@ describe('main backend requests', () => {
   ] as const)('%s: a dropped connection gives null with its failure text', async (_n, call, text) => {
     stub.state.script('main', '*', { drop: true });
     expect(await call()).toBeNull();
-    expect(printed().some((l) => l.startsWith(text))).toBe(true);
+    expect(printed().some((l) => l.startsWith(`util_service: ${text}`))).toBe(true);
   });
 });
 
@@ -457,7 +454,7 @@ describe('download', () => {
     expect(entry.method).toBe('GET');
     expect(entry.params).toMatchObject({ user_id: '0', package_name: PKG });
     expect(await names()).toEqual(['a.pdf']);
-    expect(printed()).toContain(`${DEFAULT_DOWNLOAD.length} ${DEFAULT_DOWNLOAD.length}`);
+    expect(printed()).toContain(`util_service: ${DEFAULT_DOWNLOAD.length} ${DEFAULT_DOWNLOAD.length}`);
   });
 
   it('APIDATA keeps "+", "/" and "=" through the query', async () => {
@@ -527,7 +524,7 @@ describe('download', () => {
     expect(await download('/api/downloadFile', target)).toBe(false);
     expect(new TextDecoder().decode(await readFile(target))).toBe('old');
     expect(await names()).toEqual(['a.pdf']);
-    expect(printed().some((l) => l.startsWith('下载失败=====>'))).toBe(true);
+    expect(printed().some((l) => l.startsWith('util_service: 下载失败=====>'))).toBe(true);
   });
 
   it('another host gets a plain GET; the backend origin the envelope', async () => {

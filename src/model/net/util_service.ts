@@ -14,10 +14,11 @@ import {
   rename,
   writeFile,
 } from '../../platform/files/index.ts';
+import { log, messageOf } from '../../platform/log.ts';
 import { isGranted, request } from '../../platform/permissions/index.ts';
 import { getStoragePermission } from '../../utils/base_utils.ts';
 import { getAndriodChannel } from '../../utils/bridge.ts';
-import { printMasked } from '../../utils/mask.ts';
+import { hasConsent } from '../../utils/net/consent.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { StatusException } from '../../utils/net/exception.ts';
 import { AppInfo } from '../other/app_info.ts';
@@ -37,14 +38,10 @@ function isClientFailure(e: unknown): e is Error {
   return e instanceof StatusException || axios.isAxiosError(e);
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** Prints a client failure as the call's failure text and gives null; anything else goes to the caller. */
 function failed(text: string, e: unknown): null {
   if (!isClientFailure(e)) throw e;
-  console.log(`${text}${messageOf(e)}`);
+  log('util_service', `${text}${messageOf(e)}`);
   return null;
 }
 
@@ -85,19 +82,6 @@ export function queryString(entries: [string, unknown][]): string {
     .join('&');
 }
 
-/** Consent: the last LocalInfo row, read now, has readAggrement true. No database yet means no consent. */
-async function hasConsent(): Promise<boolean> {
-  const global = Global._instance;
-  if (!global.hasDatabase) return false;
-  try {
-    const rows = await global.database.accountDao.findLocalInfos();
-    return rows.at(-1)?.readAggrement === true;
-  } catch (e) {
-    console.log(`util_service: consent could not be read: ${messageOf(e)}`);
-    return false;
-  }
-}
-
 /** The device brand as it may be sent: "" with consent before the device information is loaded, null without consent. */
 async function consentBrand(): Promise<string | null> {
   if (!(await hasConsent())) return null;
@@ -119,7 +103,7 @@ export async function getOption(): Promise<unknown> {
   try {
     const res = await DioUtils.dio.post('/api/contact', await makeParams());
     const answer = res.data as MainAnswer | null | undefined;
-    printMasked('util_service: /api/contact', answer ?? null);
+    log('util_service', '/api/contact', answer ?? null);
     return answer?.data ?? null;
   } catch (e) {
     return failed('获取常用配置信息失败=====>', e);
@@ -131,7 +115,7 @@ export async function getShareConfig(): Promise<MainAnswer | null> {
   try {
     const res = await DioUtils.dio.post('/api/shareConfig', await makeParams());
     const answer = res.data as MainAnswer | null | undefined;
-    printMasked('util_service: /api/shareConfig', answer ?? null);
+    log('util_service', '/api/shareConfig', answer ?? null);
     return answer ?? null;
   } catch (e) {
     return failed('获取分享配置失败=====>', e);
@@ -162,7 +146,7 @@ export async function getAppInfos(): Promise<AppInfo | null> {
   } catch (e) {
     return failed('获取备案号、广告、H5客服失败=====>', e);
   }
-  console.log(`util_service: GetAppSet ${text}`);
+  log('util_service', `GetAppSet ${text}`);
   if (text.trim() === '') return null;
   const answer = jsonObject(text, 'GetAppSet');
   if (Object.keys(answer).length === 0) return null;
@@ -181,7 +165,7 @@ export async function getActiveAdConfig(): Promise<string | null> {
       stringEntity,
     });
     const text = answerText(res.data);
-    console.log(`/Browser/AdApi/GetAppSet?code=0 ${text}`);
+    log('util_service', `/Browser/AdApi/GetAppSet?code=0 ${text}`);
     return text;
   } catch (e) {
     return failed('获取激活广告策略、淘口令失败=====>', e);
@@ -200,7 +184,7 @@ export async function getAdList(): Promise<string | null> {
     ]);
     const res = await plainClient(settings.appSetBaseUrl).get(`/LR_WaterMark/AppData/GetAllAdList?${query}`);
     const text = answerText(res.data);
-    console.log(`广告:${text}`);
+    log('util_service', `广告:${text}`);
     return text;
   } catch (e) {
     return failed('获取广告失败=====>', e);
@@ -226,7 +210,7 @@ export async function uploadAdInfoUtil(
       `/Browser/AppData/InfoView?${queryString([['strEntity', strEntity]])}`,
     );
     const text = answerText(res.data);
-    console.log(`util_service: InfoView ${text}`);
+    log('util_service', `InfoView ${text}`);
     return text;
   } catch (e) {
     return failed('提交广告信息失败=====>', e);
@@ -248,7 +232,7 @@ export async function checkUpdate(): Promise<UpdateInfo | null> {
   } catch (e) {
     return failed('获取版本失败=====>', e);
   }
-  console.log(`util_service: GetNewapk ${text}`);
+  log('util_service', `GetNewapk ${text}`);
   if (text.trim() === '') return null;
   return UpdateInfo.fromJson(jsonObject(text, 'GetNewapk').data);
 }
@@ -269,7 +253,7 @@ export async function getAgreementStatus(): Promise<Date | null> {
   } catch (e) {
     return failed('获取协议更新状态失败=====>', e);
   }
-  console.log(`util_service: Agreement ${text}`);
+  log('util_service', `Agreement ${text}`);
   if (text.trim() === '') return null;
   const answer = jsonObject(text, 'Agreement');
   const data = answer.data;
@@ -423,21 +407,21 @@ export async function download(
 ): Promise<boolean> {
   const permission = getStoragePermission();
   if (!isGranted(await request(permission))) {
-    console.log(`util_service: download refused, ${permission} not granted`);
+    log('util_service', `download refused, ${permission} not granted`);
     return false;
   }
   if (typeof url !== 'string' || url.trim() === '') {
-    console.log('下载失败=====>empty address');
+    log('util_service', '下载失败=====>empty address');
     return false;
   }
   const target = downloadTarget(url.trim());
   if (target === null) {
-    console.log('下载失败=====>address is not an http(s) URL');
+    log('util_service', '下载失败=====>address is not an http(s) URL');
     return false;
   }
   const path = checkedSavePath(savePath, options.directory);
   if (path === null) {
-    console.log(`下载失败=====>save path refused: ${savePath}`);
+    log('util_service', `下载失败=====>save path refused: ${savePath}`);
     return false;
   }
   tempCounter += 1;
@@ -453,7 +437,7 @@ export async function download(
     const client = axios.create({ baseURL: settings.mainBaseUrl });
     const res = await client.get<ArrayBuffer>(target.href, {
       responseType: 'arraybuffer',
-      onDownloadProgress: (e) => console.log(`${e.loaded} ${e.total ?? -1}`),
+      onDownloadProgress: (e) => log('util_service', `${e.loaded} ${e.total ?? -1}`),
     });
     const bytes = new Uint8Array(res.data);
     const declared = Number(res.headers['content-length']);
@@ -466,7 +450,7 @@ export async function download(
     wroteTemp = false;
     return true;
   } catch (e) {
-    console.log(`下载失败=====>${messageOf(e)}`);
+    log('util_service', `下载失败=====>${messageOf(e)}`);
     if (wroteTemp) await deleteFile(temp).catch(() => {});
     return false;
   }

@@ -1,14 +1,29 @@
 // App settings of the app-settings platform: filing number and the customer-service chat values.
-import { httpUrlOrNull, jsonMap, optText, plainTextOrNull } from './safe_url.ts';
+import {
+  anyMember,
+  assignFields,
+  jsonMap,
+  keysOf,
+  type MemberReaders,
+  optText,
+  readMembers,
+  writeMembers,
+} from '../json.ts';
+import { httpUrlOrNull, plainTextOrNull } from './safe_url.ts';
 
-export interface AppInfoFields {
-  F_BeianCode?: string;
-  F_BeianUrl?: string;
-  custom_id?: unknown;
-  custom_img?: unknown;
-  custom_nickname?: string;
-  custom_avatar?: string;
-}
+// the members in toJson order; `custom_id` and `custom_img` are kept as they come
+const FIELDS = {
+  F_BeianCode: optText,
+  F_BeianUrl: optText,
+  custom_id: anyMember,
+  custom_img: anyMember,
+  custom_nickname: optText,
+  custom_avatar: optText,
+} satisfies MemberReaders<AppInfo>;
+
+const KEYS = keysOf(FIELDS);
+
+export type AppInfoFields = Partial<Pick<AppInfo, (typeof KEYS)[number]>>;
 
 /**
  * The platform is plain HTTP: values that are opened or put into links are read through the `safe…` and
@@ -23,36 +38,16 @@ export class AppInfo {
   custom_avatar?: string;
 
   constructor(fields: AppInfoFields = {}) {
-    this.F_BeianCode = fields.F_BeianCode;
-    this.F_BeianUrl = fields.F_BeianUrl;
-    this.custom_id = fields.custom_id;
-    this.custom_img = fields.custom_img;
-    this.custom_nickname = fields.custom_nickname;
-    this.custom_avatar = fields.custom_avatar;
+    assignFields(this, fields, KEYS);
   }
 
   /** A missing object gives empty members; texts of another type raise a TypeError. */
   static fromJson(json?: unknown): AppInfo {
-    const map = jsonMap(json, 'AppInfo');
-    return new AppInfo({
-      F_BeianCode: optText(map, 'F_BeianCode', 'AppInfo'),
-      F_BeianUrl: optText(map, 'F_BeianUrl', 'AppInfo'),
-      custom_id: map.custom_id ?? undefined,
-      custom_img: map.custom_img ?? undefined,
-      custom_nickname: optText(map, 'custom_nickname', 'AppInfo'),
-      custom_avatar: optText(map, 'custom_avatar', 'AppInfo'),
-    });
+    return new AppInfo(readMembers(jsonMap(json, 'AppInfo'), FIELDS, 'AppInfo'));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      F_BeianCode: this.F_BeianCode ?? null,
-      F_BeianUrl: this.F_BeianUrl ?? null,
-      custom_id: this.custom_id ?? null,
-      custom_img: this.custom_img ?? null,
-      custom_nickname: this.custom_nickname ?? null,
-      custom_avatar: this.custom_avatar ?? null,
-    };
+    return writeMembers(this, KEYS);
   }
 
   /** The filing page to open: an http/https URL, else null (the caller falls back to the lookup site). */

@@ -26,20 +26,3 @@ export function plainTextOrNull(value: unknown): string | null {
   if (typeof value === 'boolean') return String(value);
   return null;
 }
-
-type JsonMap = Record<string, unknown>;
-
-/** The map of a record; null or undefined give the empty map, anything else that is no object a TypeError. */
-export function jsonMap(json: unknown, what: string): JsonMap {
-  if (json === undefined || json === null) return {};
-  if (typeof json !== 'object' || Array.isArray(json)) throw new TypeError(`${what} is not a JSON object`);
-  return json as JsonMap;
-}
-
-/** A member that must be a text when present; null counts as absent. */
-export function optText(map: JsonMap, key: string, what: string): string | undefined {
-  const v = map[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new TypeError(`${what}.${key} is not a text`);
-  return v;
-}

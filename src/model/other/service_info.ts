@@ -1,6 +1,6 @@
 // Customer-service contact from "/api/contact".
 import { settings } from '../../config/settings.ts';
-import { optText } from './safe_url.ts';
+import { objectOf, optText } from '../json.ts';
 
 export class ServiceInfo {
   /** the service QQ number; the default number when the server gives none */
@@ -14,10 +14,7 @@ export class ServiceInfo {
 
   /** "mobile" and "ques_img" must be texts when present and are not kept; other shapes raise a TypeError. */
   static fromJson(json: unknown): ServiceInfo {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('ServiceInfo is not a JSON object');
-    }
-    const map = json as Record<string, unknown>;
+    const map = objectOf(json, 'ServiceInfo');
     optText(map, 'mobile', 'ServiceInfo');
     optText(map, 'ques_img', 'ServiceInfo');
     return new ServiceInfo({

@@ -1,12 +1,25 @@
 // Share texts from "/api/shareConfig".
-import { optText } from './safe_url.ts';
+import {
+  assignFields,
+  keysOf,
+  type MemberReaders,
+  objectOf,
+  optText,
+  readMembers,
+  writeMembers,
+} from '../json.ts';
 
-export interface ShareConfigFields {
-  title?: string;
-  url?: string;
-  icon?: string;
-  description?: string;
-}
+// "is_switch" is sent but not used
+const FIELDS = {
+  title: optText,
+  url: optText,
+  icon: optText,
+  description: optText,
+} satisfies MemberReaders<ShareConfigInfo>;
+
+const KEYS = keysOf(FIELDS);
+
+export type ShareConfigFields = Partial<Pick<ShareConfigInfo, (typeof KEYS)[number]>>;
 
 export class ShareConfigInfo {
   title?: string;
@@ -15,33 +28,15 @@ export class ShareConfigInfo {
   description?: string;
 
   constructor(fields: ShareConfigFields = {}) {
-    this.title = fields.title;
-    this.url = fields.url;
-    this.icon = fields.icon;
-    this.description = fields.description;
+    assignFields(this, fields, KEYS);
   }
 
   /** `data` of the answer; anything but an object, or a member that is no text, raises a TypeError. */
   static fromJson(json: unknown): ShareConfigInfo {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('ShareConfigInfo is not a JSON object');
-    }
-    const map = json as Record<string, unknown>;
-    // "is_switch" is sent but not used
-    return new ShareConfigInfo({
-      title: optText(map, 'title', 'ShareConfigInfo'),
-      url: optText(map, 'url', 'ShareConfigInfo'),
-      icon: optText(map, 'icon', 'ShareConfigInfo'),
-      description: optText(map, 'description', 'ShareConfigInfo'),
-    });
+    return new ShareConfigInfo(readMembers(objectOf(json, 'ShareConfigInfo'), FIELDS, 'ShareConfigInfo'));
   }
 
   toJson(): Record<string, unknown> {
-    return {
-      title: this.title ?? null,
-      url: this.url ?? null,
-      icon: this.icon ?? null,
-      description: this.description ?? null,
-    };
+    return writeMembers(this, KEYS);
   }
 }

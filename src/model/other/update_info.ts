@@ -1,5 +1,8 @@
 // The newest package as the update check reports it.
+import { isInteger, isText, objectOf, reqMember } from '../json.ts';
 import { httpUrlOrNull } from './safe_url.ts';
+
+const where = (key: string) => `update check: ${key}`;
 
 export class UpdateInfo {
   constructor(
@@ -11,17 +14,11 @@ export class UpdateInfo {
 
   /** `data` of the answer: `VersionCode` (integer), `Version` and `AppUrl` (texts); other shapes raise a TypeError. */
   static fromJson(json: unknown): UpdateInfo {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('update check: data is not a JSON object');
-    }
-    const map = json as Record<string, unknown>;
-    const { VersionCode, Version, AppUrl } = map;
-    if (typeof VersionCode !== 'number' || !Number.isInteger(VersionCode)) {
-      throw new TypeError('update check: VersionCode is not an integer');
-    }
-    if (typeof Version !== 'string') throw new TypeError('update check: Version is not a text');
-    if (typeof AppUrl !== 'string') throw new TypeError('update check: AppUrl is not a text');
-    return new UpdateInfo(AppUrl, VersionCode, Version);
+    const map = objectOf(json, 'update check: data');
+    const versionCode = reqMember(map, 'VersionCode', where, isInteger, 'an integer');
+    const version = reqMember(map, 'Version', where, isText, 'a text');
+    const appUrl = reqMember(map, 'AppUrl', where, isText, 'a text');
+    return new UpdateInfo(appUrl, versionCode, version);
   }
 
   toJson(): Record<string, unknown> {

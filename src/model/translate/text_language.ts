@@ -1,5 +1,5 @@
 // One language of text and document translation, as the server lists it.
-type JsonMap = Record<string, unknown>;
+import { anyTextOf, exactIntOf, type JsonMap } from '../json.ts';
 
 export class TextLanguage {
   constructor(
@@ -10,18 +10,11 @@ export class TextLanguage {
   ) {}
 
   static fromJson(json: JsonMap): TextLanguage {
-    const id = json.lang_id;
-    const text = (v: unknown) =>
-      typeof v === 'string' ? v : v === undefined || v === null ? null : String(v);
     return new TextLanguage(
-      typeof id === 'number' && Number.isInteger(id)
-        ? id
-        : typeof id === 'string' && /^-?\d+$/.test(id)
-          ? Number(id)
-          : null,
-      text(json.ch),
-      text(json.en),
-      text(json.value),
+      exactIntOf(json.lang_id) ?? null,
+      anyTextOf(json.ch) ?? null,
+      anyTextOf(json.en) ?? null,
+      anyTextOf(json.value) ?? null,
     );
   }
 

@@ -1,5 +1,7 @@
 // The native side of "TTActivityAdChannel" as a stand-in: "activity" {codeId, width, height} is recorded and
 // shows a placeholder pop-up over the page (plain DOM, outside the app's React tree) until it is closed.
+
+import { log } from '../log.ts';
 import {
   type MethodCall,
   MissingPluginException,
@@ -125,11 +127,11 @@ function handle(call: MethodCall): unknown {
   const { codeId, width, height } = args as Record<string, unknown>;
   const record: ActivityAdCall = Object.freeze({ codeId, width, height });
   calls.push(record);
-  console.log(`ad_views: activity ad ${String(codeId)} ${String(width)}x${String(height)}`);
+  log('ad_views', `activity ad ${String(codeId)} ${String(width)}x${String(height)}`);
   try {
     showOverlay(record);
   } catch (e) {
-    console.log(`ad_views: activity ad not drawn: ${e instanceof Error ? e.message : e}`);
+    log('ad_views', `activity ad not drawn: ${e instanceof Error ? e.message : e}`);
   }
   return null;
 }

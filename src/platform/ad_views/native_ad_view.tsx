@@ -2,23 +2,25 @@
 // named viewType + "_" + viewId) and disposed when it unmounts. Ad views draw a plain "广告" placeholder; the
 // splash view counts down, offers "跳过" and reports its end on its channel like the native SDK view does.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { logError } from '../log.ts';
+import { u } from '../units.ts';
 import { createAdView, disposeAdView, reportAdViewAction, splashAdSeconds } from './registry.ts';
 import type { AdViewRecord, NativeAdViewProps } from './types.ts';
 
 // design units of the 720-wide frame, with the frame's own value when there is none
-const u = (n: number) => `calc(${n} * var(--u, 0.5px))`;
+const unit = (n: number) => u(n, '0.5px');
 
 const fill: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 
 const adTag: CSSProperties = {
   position: 'absolute',
-  left: u(16),
-  top: u(16),
-  padding: `${u(2)} ${u(10)}`,
-  borderRadius: u(6),
+  left: unit(16),
+  top: unit(16),
+  padding: `${unit(2)} ${unit(10)}`,
+  borderRadius: unit(6),
   background: 'rgba(0, 0, 0, 0.35)',
   color: '#fff',
-  fontSize: u(20),
+  fontSize: unit(20),
   lineHeight: 1.4,
   pointerEvents: 'none',
 };
@@ -66,29 +68,29 @@ function SplashPlaceholder({ record }: { record: AdViewRecord }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: u(16),
+        gap: unit(16),
         color: '#3a5a8c',
         cursor: 'pointer',
       }}
       onClick={() => void reportAdViewAction(record.viewId, 'onAdClicked')}
     >
       <span style={adTag}>广告</span>
-      <div style={{ fontSize: u(48), fontWeight: 600 }}>开屏广告</div>
-      <div style={{ fontSize: u(24), opacity: 0.7 }}>广告占位</div>
+      <div style={{ fontSize: unit(48), fontWeight: 600 }}>开屏广告</div>
+      <div style={{ fontSize: unit(24), opacity: 0.7 }}>广告占位</div>
       <button
         type="button"
         data-testid="splash-ad-skip"
         onClick={skip}
         style={{
           position: 'absolute',
-          right: u(24),
-          top: u(24),
-          padding: `${u(8)} ${u(24)}`,
+          right: unit(24),
+          top: unit(24),
+          padding: `${unit(8)} ${unit(24)}`,
           border: 0,
-          borderRadius: u(32),
+          borderRadius: unit(32),
           background: 'rgba(0, 0, 0, 0.45)',
           color: '#fff',
-          fontSize: u(24),
+          fontSize: unit(24),
           cursor: 'pointer',
         }}
       >
@@ -111,7 +113,7 @@ function BannerPlaceholder({ record }: { record: AdViewRecord }) {
         alignItems: 'center',
         justifyContent: 'center',
         color: '#8a5a00',
-        fontSize: u(26),
+        fontSize: unit(26),
         cursor: 'pointer',
       }}
       onClick={() => void reportAdViewAction(record.viewId, 'onAdClicked')}
@@ -120,7 +122,7 @@ function BannerPlaceholder({ record }: { record: AdViewRecord }) {
       <span>横幅广告 · 广告占位</span>
       <span
         aria-hidden="true"
-        style={{ position: 'absolute', right: u(20), top: u(10), fontSize: u(28), color: '#b08a40' }}
+        style={{ position: 'absolute', right: unit(20), top: unit(10), fontSize: unit(28), color: '#b08a40' }}
       >
         ×
       </span>
@@ -140,13 +142,13 @@ function H5Placeholder({ record }: { record: AdViewRecord }) {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: u(12),
+        gap: unit(12),
         color: '#888',
       }}
     >
       <span style={adTag}>广告</span>
-      <div style={{ fontSize: u(32) }}>网页广告 · 广告占位</div>
-      {typeof site === 'string' && site !== '' ? <div style={{ fontSize: u(22) }}>{site}</div> : null}
+      <div style={{ fontSize: unit(32) }}>网页广告 · 广告占位</div>
+      {typeof site === 'string' && site !== '' ? <div style={{ fontSize: unit(22) }}>{site}</div> : null}
     </div>
   );
 }
@@ -163,7 +165,7 @@ export function NativeAdView({ viewType, creationParams, onCreated, className, s
     try {
       latest.current.onCreated?.(made.viewId);
     } catch (e) {
-      console.error('ad_views: onCreated failed', e);
+      logError('ad_views', 'onCreated failed', e);
     }
     return () => disposeAdView(made.viewId);
   }, [viewType]);

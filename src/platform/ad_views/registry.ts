@@ -1,4 +1,6 @@
 // The live native views of the stand-in, and the calls its native side makes to the app on their channels.
+
+import { log } from '../log.ts';
 import { encodeStandard, simulateNativeCall } from '../method_channel/index.ts';
 import type { AdViewCallRecord, AdViewKind, AdViewRecord, AdViewsOptions } from './types.ts';
 
@@ -28,7 +30,7 @@ function copyOf(value: unknown): unknown {
   try {
     return encodeStandard(value, 'creationParams');
   } catch (e) {
-    console.log(`ad_views: creation parameters not encodable: ${e instanceof Error ? e.message : e}`);
+    log('ad_views', `creation parameters not encodable: ${e instanceof Error ? e.message : e}`);
     return null;
   }
 }
@@ -52,7 +54,7 @@ export function createAdView(viewType: string, creationParams: unknown): AdViewR
     channel: `${viewType}_${viewId}`,
   });
   views.set(viewId, record);
-  if (record.kind === 'unknown') console.log(`ad_views: no native view for ${viewType}`);
+  if (record.kind === 'unknown') log('ad_views', `no native view for ${viewType}`);
   return record;
 }
 
@@ -98,7 +100,7 @@ export async function reportAdViewAction(viewId: number, actionType: string): Pr
     outcome = { ok: true, answer: await simulateNativeCall(record.channel, AD_VIEW_ACTIONS, args) };
   } catch (e) {
     outcome = { ok: false, error: describe(e) };
-    console.log(`ad_views: ${AD_VIEW_ACTIONS} ${actionType} on ${record.channel} failed: ${describe(e)}`);
+    log('ad_views', `${AD_VIEW_ACTIONS} ${actionType} on ${record.channel} failed: ${describe(e)}`);
   }
   callLog.push(
     Object.freeze({ viewId, channel: record.channel, method: AD_VIEW_ACTIONS, arguments: args, outcome }),

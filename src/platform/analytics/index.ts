@@ -1,4 +1,6 @@
 // The analytics SDK in the browser: nothing is sent anywhere; the starts are recorded for tests.
+
+import { log } from '../log.ts';
 import type { AnalyticsInitCall, AnalyticsPlatform } from './types.ts';
 
 export type { AnalyticsInitCall, AnalyticsPlatform } from './types.ts';
@@ -10,7 +12,7 @@ export const analyticsPlatform = {
   async init(androidKey: string, iosKey: string, channel: string, pushSecret: string): Promise<void> {
     initCalls.push({ androidKey, iosKey, channel, pushSecret });
     if (initFailure !== null) throw initFailure;
-    console.log(`analytics: started on channel "${channel}"`);
+    log('analytics', `started on channel "${channel}"`);
   },
 } satisfies AnalyticsPlatform;
 

@@ -2,6 +2,7 @@
 // from a value the app sets at start-up, records the native SDK starts, and writes Word documents into the
 // external-storage directory.
 import { dirname, getExternalStorageDirectory, joinPath, normalizePath, writeFile } from '../files/index.ts';
+import { log } from '../log.ts';
 import {
   type MethodCall,
   MissingPluginException,
@@ -111,7 +112,7 @@ async function createDoc(call: MethodCall): Promise<string> {
       message: e instanceof Error ? e.message : String(e),
     });
   }
-  console.log(`android_bridge: createDoc wrote ${path}`);
+  log('android_bridge', `createDoc wrote ${path}`);
   return path;
 }
 

@@ -32,6 +32,8 @@ export type {
   WriteOptions,
 } from './types.ts';
 
+import { logWarn } from '../log.ts';
+
 type Dir = FileSystemDirectoryHandle;
 type Handle = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'dir'; handle: Dir };
 
@@ -454,7 +456,7 @@ export function getFiles(): Files {
     if (hasOpfs()) {
       active = new OpfsFiles();
     } else {
-      console.warn('files: no origin-private file system, files are kept in memory only');
+      logWarn('files', 'no origin-private file system, files are kept in memory only');
       active = new MemoryFiles();
     }
   }

@@ -1,8 +1,11 @@
 // Leaving the app in the browser: a page cannot close its own tab, so the stand-in empties the document and
 // marks the body closed (data-app-closed="true"). Each call is counted; tests may replace what closing does.
-import type { LifecyclePlatform } from './types.ts';
 
-export type { LifecyclePlatform } from './types.ts';
+import { log } from '../log.ts';
+import { type AppLifecycleListener, AppLifecycleState, type LifecyclePlatform } from './types.ts';
+
+export type { AppLifecycleListener, LifecyclePlatform } from './types.ts';
+export { AppLifecycleState } from './types.ts';
 
 let exitCalls = 0;
 let closeOverride: (() => void) | null = null;
@@ -18,7 +21,7 @@ function closeDocument(): void {
 export const lifecyclePlatform = {
   async exitApp(): Promise<void> {
     exitCalls++;
-    console.log('lifecycle: exitApp');
+    log('lifecycle', 'exitApp');
     (closeOverride ?? closeDocument)();
   },
 } satisfies LifecyclePlatform;
@@ -38,4 +41,38 @@ export function setExitAppCloseForTest(close: (() => void) | null): void {
 export function resetExitAppForTest(): void {
   exitCalls = 0;
   closeOverride = null;
+}
+
+/** The states a phone reports when the app goes to the background, and when it comes back. */
+export const backgroundSteps: readonly AppLifecycleState[] = [
+  AppLifecycleState.inactive,
+  AppLifecycleState.hidden,
+  AppLifecycleState.paused,
+];
+export const foregroundSteps: readonly AppLifecycleState[] = [
+  AppLifecycleState.hidden,
+  AppLifecycleState.inactive,
+  AppLifecycleState.resumed,
+];
+
+/**
+ * Calls `listener` with every lifecycle change, in the order a phone reports them: the page's visibility
+ * turning hidden or visible. Answers the unsubscribe.
+ */
+export function onAppLifecycle(listener: AppLifecycleListener): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const changed = () => {
+    const steps = document.visibilityState === 'hidden' ? backgroundSteps : foregroundSteps;
+    for (const s of steps) listener(s);
+  };
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
+}
+
+/** Calls `listener` with the page's visibility whenever it changes (true: visible). */
+export function onVisibilityChange(listener: (visible: boolean) => void): () => void {
+  if (typeof document === 'undefined') return () => {};
+  const changed = () => listener(document.visibilityState !== 'hidden');
+  document.addEventListener('visibilitychange', changed);
+  return () => document.removeEventListener('visibilitychange', changed);
 }

@@ -1,5 +1,7 @@
 // Preference store over localStorage. Each key is stored under "qs." + key as the JSON text of a typed
 // record ({"t": "int", "v": 5}); a stored text that is not such a record reads as absent.
+
+import { logWarn } from '../log.ts';
 import { MemoryPreferences } from './memory.ts';
 import { decodeRecord, encodeRecord, makeRecord, recordValue } from './record.ts';
 import type { PreferenceRecord, Preferences, PreferenceType } from './types.ts';
@@ -45,7 +47,7 @@ class StoragePreferences implements Preferences {
       this._storage.removeItem(this._prefix + key);
       return true;
     } catch (e) {
-      console.warn(`preferences: remove "${key}" failed`, e);
+      logWarn('preferences', `remove "${key}" failed`, e);
       return false;
     }
   }
@@ -55,7 +57,7 @@ class StoragePreferences implements Preferences {
       for (const full of this._ownStorageKeys()) this._storage.removeItem(full);
       return true;
     } catch (e) {
-      console.warn('preferences: clear failed', e);
+      logWarn('preferences', 'clear failed', e);
       return false;
     }
   }
@@ -86,11 +88,11 @@ class StoragePreferences implements Preferences {
     try {
       raw = this._storage.getItem(this._prefix + key);
     } catch (e) {
-      console.warn(`preferences: read "${key}" failed`, e);
+      logWarn('preferences', `read "${key}" failed`, e);
       return null;
     }
     const record = decodeRecord(raw);
-    if (raw !== null && record === null) console.warn(`preferences: malformed value of "${key}" ignored`);
+    if (raw !== null && record === null) logWarn('preferences', `malformed value of "${key}" ignored`);
     return record;
   }
 
@@ -100,7 +102,7 @@ class StoragePreferences implements Preferences {
       this._storage.setItem(this._prefix + key, encodeRecord(record));
       return true;
     } catch (e) {
-      console.warn(`preferences: write "${key}" failed`, e);
+      logWarn('preferences', `write "${key}" failed`, e);
       return false;
     }
   }
@@ -128,7 +130,7 @@ export async function getPreferences(): Promise<Preferences> {
     if (storage) {
       instance = createStoragePreferences(storage);
     } else {
-      console.warn('preferences: no localStorage, values are kept in memory only');
+      logWarn('preferences', 'no localStorage, values are kept in memory only');
       instance = new MemoryPreferences();
     }
   }

@@ -1,5 +1,7 @@
 // The QQ SDK in the browser: the stand-in records what the app asks for, answers the installed query from
 // a value tests can set (installed by default), and lets tests play the SDK's responses.
+
+import { log } from '../log.ts';
 import type { QQCall, QQPlatform, QQResponse, QQWebPage, Subscription } from './types.ts';
 
 export type { QQCall, QQPlatform, QQResponse, QQWebPage, Subscription } from './types.ts';
@@ -11,7 +13,7 @@ let installed: boolean | null = true;
 export const qqPlatform = {
   async registerApp(appId: string): Promise<void> {
     calls.push({ method: 'registerApp', appId });
-    console.log(`qq: registered app ${appId}`);
+    log('qq', `registered app ${appId}`);
   },
 
   async setIsPermissionGranted(granted: boolean): Promise<void> {
@@ -25,12 +27,12 @@ export const qqPlatform = {
 
   async login(scope: string[]): Promise<void> {
     calls.push({ method: 'login', scope: [...scope] });
-    console.log(`qq: login requested (${scope.join(',')})`);
+    log('qq', `login requested (${scope.join(',')})`);
   },
 
   async shareWebPage(page: QQWebPage): Promise<void> {
     calls.push({ method: 'shareWebPage', ...page });
-    console.log(`qq: share web page to scene ${page.scene}`);
+    log('qq', `share web page to scene ${page.scene}`);
   },
 
   onResponse(listener: (response: QQResponse) => void): Subscription {

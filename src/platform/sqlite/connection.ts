@@ -212,7 +212,8 @@ class Connection implements SqliteConnection {
   }
 
   private _drain(): void {
-    while (!this._held && this._waiting.length > 0) this._waiting.shift()!();
+    const take = () => (this._held ? undefined : this._waiting.shift());
+    for (let next = take(); next; next = take()) next();
   }
 }
 

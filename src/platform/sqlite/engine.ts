@@ -143,7 +143,8 @@ export class SqliteEngine {
       if (params.length > 0) stmt.bind(params as never);
       columns = stmt.getColumnNames([]);
       const n = columns.length;
-      const p = stmt.pointer!;
+      const p = stmt.pointer;
+      if (p === undefined) throw new Error('sqlite: statement already finalized');
       while (stmt.step()) {
         const row: SqlValue[] = new Array(n);
         for (let i = 0; i < n; i++) {

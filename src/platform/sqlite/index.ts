@@ -15,6 +15,9 @@ export type {
   SqlRow,
   SqlValue,
 } from './types.ts';
+
+import { logError } from '../log.ts';
+
 export { SQLITE_CONSTRAINT, SqliteError } from './types.ts';
 
 /** Connections over one engine worker. The page has one (`openSqlite`); a benchmark may make its own. */
@@ -32,7 +35,8 @@ export class SqliteWorkerHost {
   /** The running worker (started when needed), for code that talks to it directly. */
   get worker(): Worker {
     this._ensureChannel();
-    return this._worker!;
+    if (!this._worker) throw new Error('sqlite: the worker did not start');
+    return this._worker;
   }
 
   /**
@@ -60,11 +64,11 @@ export class SqliteWorkerHost {
       if (isBatch<SqliteResponse>(event.data)) channel.receive(event.data);
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
-      console.error(`sqlite: worker failed: ${event.message ?? 'unknown error'}`);
+      logError('sqlite', `worker failed: ${event.message ?? 'unknown error'}`);
       if (this._worker === worker) this._discard(new Error(`sqlite: worker failed: ${event.message}`));
     });
     worker.addEventListener('messageerror', () => {
-      console.error('sqlite: unreadable message from the worker');
+      logError('sqlite', 'unreadable message from the worker');
       if (this._worker === worker) this._discard(new Error('sqlite: unreadable message from the worker'));
     });
     this._worker = worker;

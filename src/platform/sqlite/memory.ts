@@ -3,6 +3,7 @@
 // name again finds the same rows, as a file would.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { log, logWarn } from '../log.ts';
 import { ConnectionRegistry, SqliteChannel } from './connection.ts';
 import { type Sqlite3, SqliteEngine } from './engine.ts';
 import type { SqliteRequest } from './protocol.ts';
@@ -15,8 +16,8 @@ let tail: Promise<unknown> = Promise.resolve();
 function engine(): Promise<SqliteEngine> {
   enginePromise ??= (
     sqlite3InitModule({
-      print: (msg: string) => console.log(`sqlite: ${msg}`),
-      printErr: (msg: string) => console.warn(`sqlite: ${msg}`),
+      print: (msg: string) => log('sqlite', `${msg}`),
+      printErr: (msg: string) => logWarn('sqlite', `${msg}`),
     }) as Promise<Sqlite3>
   ).then(
     (sqlite3) =>

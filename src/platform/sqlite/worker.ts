@@ -3,6 +3,7 @@
 // batches and are answered in order, one answer batch per request batch.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { log, logWarn } from '../log.ts';
 import { type Sqlite3, SqliteEngine } from './engine.ts';
 import { isBatch, type SqliteRequest, type SqliteResponse } from './protocol.ts';
 
@@ -72,8 +73,8 @@ function withoutOtherVfsWarning<T>(load: () => Promise<T>): Promise<T> {
 async function start(): Promise<WorkerSqlite> {
   const sqlite3 = (await withoutOtherVfsWarning(() =>
     sqlite3InitModule({
-      print: (msg: string) => console.log(`sqlite: ${msg}`),
-      printErr: (msg: string) => console.warn(`sqlite: ${msg}`),
+      print: (msg: string) => log('sqlite', `${msg}`),
+      printErr: (msg: string) => logWarn('sqlite', `${msg}`),
     }),
   )) as Sqlite3;
   let pool: SahPool | null = null;

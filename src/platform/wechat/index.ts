@@ -1,6 +1,8 @@
 // The WeChat SDK in the browser: there is no WeChat here, so the stand-in records what the app asks for,
 // answers the installed query from a value tests can set (installed by default), and lets tests play the
 // SDK's responses.
+
+import { log } from '../log.ts';
 import type { Subscription, WeChatCall, WeChatPlatform, WeChatResponse, WeChatWebPage } from './types.ts';
 
 export type { Subscription, WeChatCall, WeChatPlatform, WeChatResponse, WeChatWebPage } from './types.ts';
@@ -12,7 +14,7 @@ let installed: boolean | null = true;
 export const wechatPlatform = {
   async registerApp(appId: string, universalLink: string): Promise<boolean> {
     calls.push({ method: 'registerApp', appId, universalLink });
-    console.log(`wechat: registered app ${appId}`);
+    log('wechat', `registered app ${appId}`);
     return true;
   },
 
@@ -23,13 +25,13 @@ export const wechatPlatform = {
 
   async sendAuth(scope: string[], state: string): Promise<boolean> {
     calls.push({ method: 'sendAuth', scope: [...scope], state });
-    console.log(`wechat: authorisation requested (${scope.join(',')})`);
+    log('wechat', `authorisation requested (${scope.join(',')})`);
     return true;
   },
 
   async shareWebPage(page: WeChatWebPage): Promise<boolean> {
     calls.push({ method: 'shareWebPage', ...page });
-    console.log(`wechat: share web page to scene ${page.scene}`);
+    log('wechat', `share web page to scene ${page.scene}`);
     return true;
   },
 

@@ -1,14 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { adReports } from '../../../stub-backend/endpoints/appset.ts';
+import { type PlainReply, plainServers } from '../../../stub-backend/plain_servers.ts';
 import { type RunningStub, startStub } from '../../../stub-backend/server.ts';
-import { adReports, type PlainReply, plainServers } from '../../../stub-backend/util_endpoints.ts';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import { UserInfo } from '../../model/account/user_info.ts';
+import { AdEntity, AppSetGeneralConfig } from '../../model/ad/ad_entity.ts';
 import { type MethodCall, setMockMethodCallHandler } from '../../platform/method_channel/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
+import { resetGlobalForTest } from '../../test_support/global.ts';
 import { ActivityAlertDia } from './activity/activityad.ts';
 import { AdManager, type AppLifecycleState } from './ad_manager.ts';
-import { AdEntity, AppSetGeneralConfig } from './adentity.ts';
 
 const PKG = 'com.quorel.scan';
 const saved = { ...settings };
@@ -33,7 +35,7 @@ afterAll(async () => {
 beforeEach(() => {
   stub.state.reset();
   settings.appSetBaseUrl = `${stub.url}/backend/appset`;
-  Global._resetForTest();
+  resetGlobalForTest();
   const g = Global._instance;
   g._packageInfo = { appName: '扫描Quorel', packageName: PKG, version: '2.3.1', buildNumber: '231' };
   prefs = new MemoryPreferences();
@@ -194,8 +196,8 @@ describe('ad list handling', () => {
 
   it('prints a Lock entry that names an app id', () => {
     AdManager._formatAdInfo(list([{ advert_location: 'Lock', advert_param_0: 'lock-app' }]), () => {});
-    const line = printed().find((l) => l.startsWith('____'));
-    expect(line).toMatch(/^_+\n\{.*"advert_param_0":"lock-app"/);
+    const line = printed().find((l) => l.startsWith('AdManager: ____'));
+    expect(line).toMatch(/^AdManager: _+\n\{.*"advert_param_0":"lock-app"/);
   });
 
   // name, list text, slots changed before the failure
@@ -515,7 +517,7 @@ describe('AdManager.uploadAdInfo', () => {
   ];
 
   it.each(rows)('reports for %s', async (_n, user, word, creator) => {
-    Global._instance.userInfo = user;
+    Global._instance._setAccountForTest('main', user);
     expect(AdManager.uploadAdInfo('ad-1', word)).toBeUndefined();
     await vi.waitFor(() => expect(adReports(stub.state)).toHaveLength(1));
     const [report] = adReports(stub.state);

@@ -1,19 +1,14 @@
 // The ad slots filled from the ad platform's list, the active-ad configuration, the ad reports, and when an
 // activity ad is shown again after the app comes back to the foreground.
 import { Global } from '../../config/global.ts';
+import { AdEntity, AppSetGeneralConfig } from '../../model/ad/ad_entity.ts';
+import { integerOfText } from '../../model/json.ts';
 import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/util_service.ts';
+import { AppLifecycleState } from '../../platform/lifecycle/index.ts';
+import { log, logError, messageOf } from '../../platform/log.ts';
 import { ActivityAlertDia } from './activity/activityad.ts';
-import { AdEntity, AppSetGeneralConfig, integerOfText } from './adentity.ts';
 
-/** The application's lifecycle states, as the main page reports them. */
-export const AppLifecycleState = {
-  resumed: 'resumed',
-  inactive: 'inactive',
-  hidden: 'hidden',
-  paused: 'paused',
-  detached: 'detached',
-} as const;
-export type AppLifecycleState = (typeof AppLifecycleState)[keyof typeof AppLifecycleState];
+export { AppLifecycleState };
 
 /** The ad report words. */
 export type AdInfo = '展示' | '点击' | '跳过';
@@ -41,10 +36,6 @@ type Json = Record<string, unknown>;
 
 function isObject(v: unknown): v is Json {
   return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** A size member that is missing or reads as 0 takes `value` (an unreadable one is left for fromJson). */
@@ -81,7 +72,13 @@ export class AdManager {
   static tabAd: AdEntity | undefined = undefined;
   static activeAdConfig: AppSetGeneralConfig | undefined = undefined;
   /** an activity ad may be requested on a return to the foreground */
-  static needAd = true;
+  /** Whether a return to the foreground may show the activity ad (kept by the activity ad, which clears it). */
+  static get needAd(): boolean {
+    return ActivityAlertDia.needAd;
+  }
+  static set needAd(v: boolean) {
+    ActivityAlertDia.needAd = v;
+  }
   /** the last state recorded by showAd */
   static lastLifecycleState: AppLifecycleState | undefined = undefined;
   static clock: AdClock = systemAdClock;
@@ -115,14 +112,14 @@ export class AdManager {
       try {
         done();
       } catch (e) {
-        console.error('AdManager: the ad list continuation failed', e);
+        logError('AdManager', 'the ad list continuation failed', e);
       }
     };
     try {
       const text = (await getAdList()) ?? '';
       AdManager._formatAdInfo(text, once);
     } catch (e) {
-      console.log(`AdManager: ad list not used: ${messageOf(e)}`);
+      log('AdManager', `ad list not used: ${messageOf(e)}`);
       once();
       return;
     }
@@ -182,7 +179,7 @@ export class AdManager {
             AdManager.tabAd = ad;
             break;
           case 'Lock':
-            if (ad.advert_param_0) console.log(`${LOCK_RULE}\n${JSON.stringify(ad.toJson())}`);
+            if (ad.advert_param_0) log('AdManager', `${LOCK_RULE}\n${JSON.stringify(ad.toJson())}`);
             break;
         }
       });
@@ -196,12 +193,12 @@ export class AdManager {
     try {
       Global._instance.preferences.setString(OPEN_SCREEN_AD_KEY, text).then(
         (ok) => {
-          if (!ok) console.log('AdManager: "openscreenad" was not stored');
+          if (!ok) log('AdManager', '"openscreenad" was not stored');
         },
-        (e: unknown) => console.log(`AdManager: "openscreenad" was not stored: ${messageOf(e)}`),
+        (e: unknown) => log('AdManager', `"openscreenad" was not stored: ${messageOf(e)}`),
       );
     } catch (e) {
-      console.log(`AdManager: "openscreenad" was not stored: ${messageOf(e)}`);
+      log('AdManager', `"openscreenad" was not stored: ${messageOf(e)}`);
     }
   }
 
@@ -212,7 +209,7 @@ export class AdManager {
       if (text === null || text === '') return;
       AdManager._formatActiveAdConfig(text);
     } catch (e) {
-      console.log(`AdManager: active-ad configuration not used: ${messageOf(e)}`);
+      log('AdManager', `active-ad configuration not used: ${messageOf(e)}`);
     }
   }
 
@@ -226,7 +223,7 @@ export class AdManager {
   /** Starts an ad report ("展示", "点击", "跳过") of the entry `aid`; does not wait for the answer. */
   static uploadAdInfo(aid: string | null | undefined, info: AdInfo): void {
     uploadAdInfoUtil(aid, info).catch((e: unknown) => {
-      console.log(`AdManager: ad report ${info} failed: ${messageOf(e)}`);
+      log('AdManager', `ad report ${info} failed: ${messageOf(e)}`);
     });
   }
 
@@ -236,7 +233,7 @@ export class AdManager {
     try {
       AdManager._showAdNow(state);
     } catch (e) {
-      console.log(`AdManager: lifecycle change ${state} not handled: ${messageOf(e)}`);
+      log('AdManager', `lifecycle change ${state} not handled: ${messageOf(e)}`);
     }
   }
 
@@ -287,7 +284,7 @@ export class AdManager {
 
   private static _storePausedSeconds(seconds: number): void {
     Global._instance.preferences.setInt(PAUSED_TIME_KEY, seconds).catch((e: unknown) => {
-      console.log(`AdManager: "${PAUSED_TIME_KEY}" was not stored: ${messageOf(e)}`);
+      log('AdManager', `"${PAUSED_TIME_KEY}" was not stored: ${messageOf(e)}`);
     });
   }
 }

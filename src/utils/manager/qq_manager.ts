@@ -2,6 +2,7 @@
 // sharing. Sign-in arrives through the same response stream and is handled in a later step.
 import { settings } from '../../config/settings.ts';
 import type { ShareModel } from '../../model/other/share_model.ts';
+import { log } from '../../platform/log.ts';
 import { qqPlatform } from '../../platform/qq/index.ts';
 import type { QQResponse, Subscription } from '../../platform/qq/types.ts';
 
@@ -20,7 +21,7 @@ export class QQManager {
 
   /** Registers the app with the SDK, listens to its responses and asks whether QQ is installed. */
   static async initConfig(): Promise<void> {
-    qqPlatform.registerApp(settings.qqAppId).catch((e) => console.log('QQManager: register failed', e));
+    qqPlatform.registerApp(settings.qqAppId).catch((e) => log('QQManager', 'register failed', e));
     QQManager._respSubs?.cancel();
     QQManager._respSubs = qqPlatform.onResponse((resp) => QQManager._logined(resp));
     QQManager.qqInstalled = (await qqPlatform.isQQInstalled()) ?? false;
@@ -33,15 +34,15 @@ export class QQManager {
   }
 
   private static _shareUrl(model: ShareModel): void {
-    console.log(`QQManager: share "${model.title}"`);
+    log('QQManager', `share "${model.title}"`);
     qqPlatform
       .shareWebPage({ scene: 0, title: model.title, summary: model.description, targetUrl: model.url })
-      .catch((e) => console.log('QQManager: share failed', e));
+      .catch((e) => log('QQManager', 'share failed', e));
   }
 
   private static _logined(resp: QQResponse): void {
     if (resp.kind === 'share') QQManager._shareFinished(resp);
-    else if (resp.kind === 'login') console.log('QQManager: login response not handled yet');
+    else if (resp.kind === 'login') log('QQManager', 'login response not handled yet');
   }
 
   private static _shareFinished(resp: Extract<QQResponse, { kind: 'share' }>): void {

@@ -2,6 +2,7 @@
 // sharing. Sign-in arrives through the same response stream and is handled in a later step.
 import { settings } from '../../config/settings.ts';
 import type { ShareModel } from '../../model/other/share_model.ts';
+import { log } from '../../platform/log.ts';
 import { wechatPlatform } from '../../platform/wechat/index.ts';
 import type { Subscription, WeChatResponse } from '../../platform/wechat/types.ts';
 
@@ -20,7 +21,7 @@ export class WeChatManager {
   static async initWechat(): Promise<void> {
     wechatPlatform
       .registerApp(settings.wechatAppId, settings.wechatUniversalLink)
-      .catch((e) => console.log('WeChatManager: register failed', e));
+      .catch((e) => log('WeChatManager', 'register failed', e));
     // a second registration replaces the listener instead of adding one
     WeChatManager._respSubs?.cancel();
     WeChatManager._respSubs = wechatPlatform.onResponse((resp) => WeChatManager._listenResp(resp));
@@ -34,22 +35,22 @@ export class WeChatManager {
   }
 
   static shareUrl(scene: number, model: ShareModel): void {
-    console.log(`WeChatManager: share "${model.title}" to scene ${scene}`);
+    log('WeChatManager', `share "${model.title}" to scene ${scene}`);
     wechatPlatform
       .shareWebPage({ scene, title: model.title, description: model.description, webpageUrl: model.url })
-      .catch((e) => console.log('WeChatManager: share failed', e));
+      .catch((e) => log('WeChatManager', 'share failed', e));
   }
 
   /** Ends the response subscription, when there is one. */
   static dispose(): void {
-    console.log('WeChatManager: dispose');
+    log('WeChatManager', 'dispose');
     WeChatManager._respSubs?.cancel();
     WeChatManager._respSubs = null;
   }
 
   private static _listenResp(resp: WeChatResponse): void {
     if (resp.kind === 'share') WeChatManager._shareFinished(resp);
-    else if (resp.kind === 'auth') console.log('WeChatManager: authorisation response not handled yet');
+    else if (resp.kind === 'auth') log('WeChatManager', 'authorisation response not handled yet');
   }
 
   private static _shareFinished(resp: Extract<WeChatResponse, { kind: 'share' }>): void {

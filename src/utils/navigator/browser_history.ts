@@ -47,7 +47,7 @@ export function attachBrowserHistory(navigator: NavigatorState, options: Browser
     if (!pending || !options.ready(navigator)) return;
     const r = pending;
     pending = null;
-    navigator.pushNamed(r.name, { arguments: r.arguments }).catch(() => {
+    navigator.pushNamedByName(r.name, r.arguments).catch(() => {
       // pushNamed has logged the unknown name; the current page stays
     });
   };

@@ -1,5 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorState, PageRoute, type RouteSettings, UnknownRouteError, withName } from './navigator.ts';
+import {
+  NavigatorState,
+  PageRoute,
+  type RouteDef,
+  type RouteSettings,
+  UnknownRouteError,
+  withName,
+} from './navigator.ts';
+
+/** A route entry of the given name that takes any argument. */
+const r = (name: string): RouteDef => ({ name, kind: 'normal', check: (a) => a });
 
 function makeNav(known = ['/', '/a', '/b', '/c', '/d']) {
   const nav = new NavigatorState((s: RouteSettings) =>
@@ -14,7 +24,7 @@ const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
 describe('navigator stack', () => {
   it('pushNamed resolves with the result handed to pop', async () => {
     const nav = makeNav();
-    const result = nav.pushNamed<string>('/a', { arguments: 1 });
+    const result = nav.pushNamed<string>(r('/a'), { arguments: 1 });
     expect(nav.top?.settings).toEqual({ name: '/a', arguments: 1 });
     expect(nav.pop('done')).toBe(true);
     await expect(result).resolves.toBe('done');
@@ -30,26 +40,26 @@ describe('navigator stack', () => {
 
   it('pushReplacementNamed completes the replaced route with the given result', async () => {
     const nav = makeNav();
-    const first = nav.pushNamed('/a');
-    void nav.pushReplacementNamed('/b', { result: 42 });
+    const first = nav.pushNamed(r('/a'));
+    void nav.pushReplacementNamed(r('/b'), { result: 42 });
     await expect(first).resolves.toBe(42);
     expect(names(nav)).toEqual(['/', '/b']);
   });
 
   it('pushNamedAndRemoveUntil drops every route above the matching one', async () => {
     const nav = makeNav();
-    const a = nav.pushNamed('/a');
-    const b = nav.pushNamed('/b');
-    void nav.pushNamedAndRemoveUntil('/d', withName('/'));
+    const a = nav.pushNamed(r('/a'));
+    const b = nav.pushNamed(r('/b'));
+    void nav.pushNamedAndRemoveUntil(r('/d'), withName('/'));
     expect(names(nav)).toEqual(['/', '/d']);
     await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
   });
 
   it('popUntil stops at the matching route and never below the root', () => {
     const nav = makeNav();
-    void nav.pushNamed('/a');
-    void nav.pushNamed('/b');
-    void nav.pushNamed('/c');
+    void nav.pushNamed(r('/a'));
+    void nav.pushNamed(r('/b'));
+    void nav.pushNamed(r('/c'));
     nav.popUntil(withName('/a'));
     expect(names(nav)).toEqual(['/', '/a']);
     nav.popUntil(() => false);
@@ -60,9 +70,9 @@ describe('navigator stack', () => {
     const nav = makeNav();
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     for (const op of [
-      () => nav.pushNamed('/nope'),
-      () => nav.pushReplacementNamed('/nope'),
-      () => nav.pushNamedAndRemoveUntil('/nope', () => false),
+      () => nav.pushNamed(r('/nope')),
+      () => nav.pushReplacementNamed(r('/nope')),
+      () => nav.pushNamedAndRemoveUntil(r('/nope'), () => false),
     ]) {
       await expect(op()).rejects.toBeInstanceOf(UnknownRouteError);
     }
@@ -74,7 +84,7 @@ describe('navigator stack', () => {
 
   it('the back key honours a page that refuses it, and pops one that does not', async () => {
     const nav = makeNav();
-    void nav.pushNamed('/a');
+    void nav.pushNamed(r('/a'));
     nav.top!.willPop = () => false;
     await nav.handleBack();
     expect(names(nav)).toEqual(['/', '/a']);
@@ -89,7 +99,7 @@ describe('navigator stack', () => {
     const nav = makeNav();
     const seen: number[] = [];
     nav.subscribe(() => seen.push(nav.routes.length));
-    void nav.pushNamed('/a');
+    void nav.pushNamed(r('/a'));
     nav.pop();
     expect(seen).toEqual([2, 1]);
   });

@@ -1,6 +1,7 @@
 // A stack navigator: named routes, results handed back on pop, pages and popups on one stack.
 // The view (navigator_view.tsx) renders the stack; this file holds no React.
 import type { ReactNode } from 'react';
+import { logError } from '../../platform/log.ts';
 
 export interface RouteSettings {
   name: string;
@@ -89,6 +90,30 @@ export class UnknownRouteError extends Error {
 
 export type RouteFactory = (settings: RouteSettings) => Route | null;
 
+export type RouteKind = 'normal' | 'quick';
+
+/**
+ * A named route of the app's typed map: its name, route class and argument check. `In` is what a push hands
+ * over, `Held` what the page is built from (the check's answer).
+ */
+export interface RouteDef<N extends string = string, In = unknown, Held = unknown> {
+  readonly name: N;
+  readonly kind: RouteKind;
+  /** Throws for a bad argument; answers what the page is built from. */
+  readonly check: (arg: unknown) => Held;
+  /** type only: what a push hands over */
+  readonly _in?: In;
+}
+
+export type ArgOf<D> = D extends RouteDef<string, infer In, unknown> ? In : never;
+export type HeldOf<D> = D extends RouteDef<string, unknown, infer H> ? H : never;
+
+/** A push's options: `arguments` required where the route requires one. */
+type ArgOptions<D, Extra = object> =
+  undefined extends ArgOf<D>
+    ? [options?: { arguments?: ArgOf<D> } & Extra]
+    : [options: { arguments: ArgOf<D> } & Extra];
+
 export class NavigatorState {
   private _routes: Route[] = [];
   /** Removed routes still playing their exit animation. */
@@ -136,7 +161,7 @@ export class NavigatorState {
     try {
       route = this._make(name, args) as Route<T>;
     } catch (e) {
-      console.error('Navigator:', (e as Error).message);
+      logError('Navigator', (e as Error).message);
       return Promise.reject(e);
     }
     return op(route);
@@ -174,8 +199,16 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushNamed<T = unknown>(name: string, options: { arguments?: unknown } = {}): Promise<T | undefined> {
-    return this._named<T>(name, options.arguments, (r) => this.push(r));
+  pushNamed<T = unknown, D extends RouteDef = RouteDef>(
+    route: D,
+    ...options: ArgOptions<D>
+  ): Promise<T | undefined> {
+    return this._named<T>(route.name, options[0]?.arguments, (r) => this.push(r));
+  }
+
+  /** Pushes a route given by its name as text (a URL hash); the argument is checked as for any push. */
+  pushNamedByName<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+    return this._named<T>(name, args, (r) => this.push(r));
   }
 
   /** Replaces the top route; the replaced route's push completes with `result`. */
@@ -187,29 +220,31 @@ export class NavigatorState {
     return route.popped;
   }
 
-  pushReplacementNamed<T = unknown>(
-    name: string,
-    options: { arguments?: unknown; result?: unknown } = {},
+  pushReplacementNamed<T = unknown, D extends RouteDef = RouteDef>(
+    route: D,
+    ...options: ArgOptions<D, { result?: unknown }>
   ): Promise<T | undefined> {
-    return this._named<T>(name, options.arguments, (r) => this.pushReplacement(r, options.result));
+    const o = options[0];
+    return this._named<T>(route.name, o?.arguments, (r) => this.pushReplacement(r, o?.result));
   }
 
   /** Pushes a route, first removing every route above the newest one the predicate accepts. */
   pushAndRemoveUntil<T = unknown>(route: Route<T>, predicate: RoutePredicate): Promise<T | undefined> {
-    while (this._routes.length > 0 && !predicate(this.top!)) {
-      this._detach(this._routes.pop()!, undefined, 'below');
+    for (let top = this.top; top && !predicate(top); top = this.top) {
+      this._routes.pop();
+      this._detach(top, undefined, 'below');
     }
     this._attach(route as Route);
     this._changed();
     return route.popped;
   }
 
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<T = unknown, D extends RouteDef = RouteDef>(
+    route: D,
     predicate: RoutePredicate,
-    options: { arguments?: unknown } = {},
+    ...options: ArgOptions<D>
   ): Promise<T | undefined> {
-    return this._named<T>(name, options.arguments, (r) => this.pushAndRemoveUntil(r, predicate));
+    return this._named<T>(route.name, options[0]?.arguments, (r) => this.pushAndRemoveUntil(r, predicate));
   }
 
   canPop(): boolean {
@@ -218,8 +253,10 @@ export class NavigatorState {
 
   /** Pops the top route with a result. The root route is never popped. */
   pop(result?: unknown): boolean {
-    if (!this.canPop()) return false;
-    this._detach(this._routes.pop()!, result);
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
+    this._routes.pop();
+    this._detach(top, result);
     this._changed();
     return true;
   }
@@ -235,8 +272,9 @@ export class NavigatorState {
 
   popUntil(predicate: RoutePredicate): void {
     let changed = false;
-    while (this.canPop() && !predicate(this.top!)) {
-      this._detach(this._routes.pop()!, undefined);
+    for (let top = this.top; top && this.canPop() && !predicate(top); top = this.top) {
+      this._routes.pop();
+      this._detach(top, undefined);
       changed = true;
     }
     if (changed) this._changed();
@@ -257,7 +295,8 @@ export class NavigatorState {
   }
 }
 
-/** Predicate that accepts the route of the given name. */
-export function withName(name: string): RoutePredicate {
-  return (route) => route.name === name;
+/** Predicate that accepts the route of the given entry (or name). */
+export function withName(route: RouteDef | string): RoutePredicate {
+  const name = typeof route === 'string' ? route : route.name;
+  return (r) => r.name === name;
 }

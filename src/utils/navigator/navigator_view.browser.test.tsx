@@ -1,7 +1,11 @@
 import { act, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { NavigatorState, PageRoute, type RouteSettings } from './navigator.ts';
+import { NavigatorState, PageRoute, type RouteDef, type RouteSettings } from './navigator.ts';
+
+/** A route entry of the given name that takes any argument. */
+const r = (name: string): RouteDef => ({ name, kind: 'normal', check: (a) => a });
+
 import { NavigatorView } from './navigator_view.tsx';
 
 const mounts: Record<string, number> = {};
@@ -30,12 +34,12 @@ describe('navigator view', () => {
 
     act(() => q('/')!.click());
     await act(async () => {
-      void nav.pushNamed('/a');
+      void nav.pushNamed(r('/a'));
     });
     // the covered page keeps its state
     expect(q('/')!.textContent).toBe('/:1');
     await act(async () => {
-      void nav.pushReplacementNamed('/b');
+      void nav.pushReplacementNamed(r('/b'));
     });
     await act(async () => {
       nav.pop();

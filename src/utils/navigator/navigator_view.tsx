@@ -13,6 +13,7 @@ import {
   useRef,
   useSyncExternalStore,
 } from 'react';
+import { logError } from '../../platform/log.ts';
 import type { BuildContext, NavigatorState, Route } from './navigator.ts';
 import styles from './navigator_view.module.css';
 
@@ -56,7 +57,7 @@ class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }
     return { error };
   }
   componentDidCatch(error: Error, info: ErrorInfo) {
-    console.error(`Navigator: page "${this.props.route.name}" failed to build:`, error, info.componentStack);
+    logError('Navigator', `page "${this.props.route.name}" failed to build:`, error, info.componentStack);
   }
   render() {
     if (!this.state.error) return this.props.children;

@@ -152,7 +152,7 @@ describe('Crypto envelope', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const env = spoil(sealObject(params, KEY) as unknown as Record<string, unknown>);
     expect(Crypto.aesDecrypt(env, KEY)).toBeNull();
-    expect(log).toHaveBeenCalledWith('validMac failed');
+    expect(log).toHaveBeenCalledWith('crypto: validMac failed');
     expectOpenError(() => Crypto.open(wrapEnvelope(env), KEY), 'mac');
   });
 
@@ -166,7 +166,7 @@ describe('Crypto envelope', () => {
     const env: Record<string, unknown> = { ...sealObject(params, KEY) };
     for (const k of drop) delete env[k];
     expect(Crypto.aesDecrypt(env, KEY)).toBeNull();
-    expect(log).toHaveBeenCalledWith('validPayLoad failed');
+    expect(log).toHaveBeenCalledWith('crypto: validPayLoad failed');
     expectOpenError(() => Crypto.open(wrapEnvelope(env), KEY), 'payload');
   });
 

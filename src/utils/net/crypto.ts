@@ -3,6 +3,7 @@
 import { cbc } from '@noble/ciphers/aes.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { log } from '../../platform/log.ts';
 import {
   type ByteRoom,
   base64Decode,
@@ -320,16 +321,19 @@ export class Crypto {
 
   private static _open(envelope: unknown, key: string): Record<string, unknown> {
     if (!Crypto._validPayload(envelope)) {
-      console.log('validPayLoad failed');
+      log('crypto', 'validPayLoad failed');
       throw new EnvelopeError('payload', 'validPayLoad failed');
     }
     const k = keyState(key);
-    return Crypto._openParts(
+    const opened = Crypto._openParts(
       asciiBytes(envelope.iv),
       asciiBytes(envelope.value),
       asciiBytes(envelope.mac),
       k,
-    )!;
+    );
+    // only an unscanned reading answers null
+    if (!opened) throw new EnvelopeError('mac', 'validMac failed');
+    return opened;
   }
 
   /**
@@ -346,7 +350,7 @@ export class Crypto {
   ): Record<string, unknown> | null {
     if (!macMatches(key, ivAscii, valueAscii, macAscii)) {
       if (unscanned && holdsQuoteOrBackslash(valueAscii)) return null;
-      console.log('validMac failed');
+      log('crypto', 'validMac failed');
       throw new EnvelopeError('mac', 'validMac failed');
     }
     let plain: string;

@@ -150,9 +150,9 @@ describe('makeParams', () => {
     async ({ backend, account, consent, device }) => {
       const g = Global._instance;
       // every backend's account is set: the request must carry its own
-      g.userInfo = accounts.main[account];
-      g.scanUserInfo = accounts.scan[account];
-      g.zumatUserInfo = accounts.zumat[account];
+      g._setAccountForTest('main', accounts.main[account]);
+      g._setAccountForTest('scan', accounts.scan[account]);
+      g._setAccountForTest('zumat', accounts.zumat[account]);
       g.androidInfo = devices[device];
       if (consent !== 'no database') g.database = databases[consent];
       const expected =
@@ -178,8 +178,8 @@ describe('makeParams', () => {
     '%s: caller params replace base members in place and append the rest',
     async (backend, params, expected) => {
       const g = Global._instance;
-      g.userInfo = accounts.main.full;
-      g.zumatUserInfo = accounts.zumat.full;
+      g._setAccountForTest('main', accounts.main.full);
+      g._setAccountForTest('zumat', accounts.zumat.full);
       expect(plainText(backend, await call(backend, params))).toBe(expected());
     },
   );
@@ -207,7 +207,7 @@ describe('makeParams', () => {
 
   it('isNeed prints the plain parameters with the token masked', async () => {
     const g = Global._instance;
-    g.zumatUserInfo = accounts.zumat.full;
+    g._setAccountForTest('zumat', accounts.zumat.full);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     await call('zumat', { userType: -1 }, true);
     const lines = log.mock.calls.map((c) => c.join(' '));

@@ -3,13 +3,12 @@ import axios, { type AxiosInstance } from 'axios';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import type { UserInfo } from '../../model/account/user_info.ts';
-import { printMasked } from '../mask.ts';
+import { log } from '../../platform/log.ts';
+import { hasConsent } from './consent.ts';
 import { Crypto } from './crypto.ts';
 import { CryptoZumat } from './crypto_zumat.ts';
 import { NormalInterceptor, NormalInterceptorScan } from './interceptors.ts';
 import { NormalInterceptorZumat } from './interceptors_zumat.ts';
-
-export { type ReloginHandler, setReloginHandler } from './relogin.ts';
 
 /** Body of a main or translation backend request. */
 export interface ApiBody {
@@ -32,27 +31,10 @@ export interface MakeParamsOptions {
   params?: Record<string, unknown>;
 }
 
-/** Consent: the last LocalInfo row, read now, has readAggrement true. No database yet means no consent. */
-async function hasConsent(): Promise<boolean> {
-  const global = Global._instance;
-  if (!global.hasDatabase) return false;
-  try {
-    const rows = await global.database.accountDao.findLocalInfos();
-    return rows.at(-1)?.readAggrement === true;
-  } catch (e) {
-    console.log(`net: consent could not be read: ${e instanceof Error ? e.message : String(e)}`);
-    return false;
-  }
-}
-
 /** The parameters every request carries, in their fixed order. */
 export async function _baseParams(isMine: boolean, isZumat: boolean): Promise<Record<string, unknown>> {
   const global = Global._instance;
-  const account: UserInfo | null = isZumat
-    ? global.zumatUserInfo
-    : isMine
-      ? global.userInfo
-      : global.scanUserInfo;
+  const account: UserInfo | null = global.accountFor(isZumat ? 'zumat' : isMine ? 'main' : 'scan');
   const consent = await hasConsent();
   const pkg = global._packageInfo;
   const device = consent ? global.androidInfo : null;
@@ -93,7 +75,7 @@ export async function makeParams({
 }: MakeParamsOptions = {}): Promise<ApiBody | ZumatBody> {
   const p = await _baseParams(isMine, isZumat);
   if (params) for (const [k, v] of Object.entries(params)) p[k] = v;
-  if (isNeed) printMasked('net: params', p);
+  if (isNeed) log('net', 'params', p);
   if (isZumat) {
     return {
       content: CryptoZumat.aesEncrypt(p, settings.zumatKey).trim(),
@@ -114,64 +96,43 @@ function createClient(baseURL: string): AxiosInstance {
   });
 }
 
-/** Holder of the three long-lived clients; made on first access of `_instance`. */
+/** Holder of the three long-lived clients; made on first use. */
 export class DioUtils {
-  private static _inst: DioUtils | null = null;
+  private static _clients: { dio: AxiosInstance; dioScan: AxiosInstance; dioZumat: AxiosInstance } | null =
+    null;
 
-  static _dio: AxiosInstance;
-  static _dioScan: AxiosInstance;
-  static _dioZumat: AxiosInstance;
-
-  static get _instance(): DioUtils {
-    DioUtils._inst ??= DioUtils._internal();
-    return DioUtils._inst;
+  private static get _made() {
+    DioUtils._clients ??= DioUtils._internal();
+    return DioUtils._clients;
   }
 
   /** Main backend client. */
   static get dio(): AxiosInstance {
-    return DioUtils._instance.dio;
+    return DioUtils._made.dio;
   }
 
   /** Translation backend client. */
   static get dioScan(): AxiosInstance {
-    return DioUtils._instance.dioScan;
+    return DioUtils._made.dioScan;
   }
 
   /** Zumat platform client. */
   static get dioZumat(): AxiosInstance {
-    return DioUtils._instance.dioZumat;
+    return DioUtils._made.dioZumat;
   }
 
-  get dio(): AxiosInstance {
-    return DioUtils._dio;
-  }
-
-  get dioScan(): AxiosInstance {
-    return DioUtils._dioScan;
-  }
-
-  get dioZumat(): AxiosInstance {
-    return DioUtils._dioZumat;
-  }
-
-  private constructor() {}
-
-  private static _internal(): DioUtils {
-    // No operation cancels a request; the tokens are there for the clients that may.
-    const tokenA = new AbortController();
-    const tokenB = new AbortController();
-    DioUtils._dio = createClient(settings.mainBaseUrl);
-    new NormalInterceptor(tokenA).attach(DioUtils._dio);
-    DioUtils._dioScan = createClient(settings.scanBaseUrl);
-    new NormalInterceptorScan(tokenB).attach(DioUtils._dioScan);
-    DioUtils._dioZumat = createClient(settings.zumatBaseUrl);
-    new NormalInterceptorZumat(tokenB).attach(DioUtils._dioZumat);
-    return new DioUtils();
+  private static _internal() {
+    const dio = createClient(settings.mainBaseUrl);
+    new NormalInterceptor().attach(dio);
+    const dioScan = createClient(settings.scanBaseUrl);
+    new NormalInterceptorScan().attach(dioScan);
+    const dioZumat = createClient(settings.zumatBaseUrl);
+    new NormalInterceptorZumat().attach(dioZumat);
+    return { dio, dioScan, dioZumat };
   }
 
   /** Rebuilds the clients from the current settings (tests point them at an in-process server). */
-  static resetForTest(): DioUtils {
-    DioUtils._inst = null;
-    return DioUtils._instance;
+  static resetForTest(): void {
+    DioUtils._clients = null;
   }
 }

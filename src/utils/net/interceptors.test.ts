@@ -9,7 +9,7 @@ import { settings } from '../../config/settings.ts';
 import { UserInfo } from '../../model/account/user_info.ts';
 import { withStubBackend } from '../../test_support/stub.ts';
 import { showToast } from '../widget/toast.tsx';
-import { DioUtils, makeParams, setReloginHandler } from './dio_utils.ts';
+import { DioUtils, makeParams } from './dio_utils.ts';
 import {
   AuthorizationException,
   CancelRequestException,
@@ -17,7 +17,7 @@ import {
   StatusException,
   ValidationException,
 } from './exception.ts';
-import { resetReloginForTest } from './relogin.ts';
+import { resetReloginForTest, setReloginHandler } from './relogin.ts';
 
 vi.mock('../widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
@@ -44,9 +44,9 @@ beforeEach(() => {
   const g = Global._instance;
   g._packageInfo = { appName: 'app', packageName: 'com.quorel.scan', version: '1.0.0', buildNumber: '1' };
   g.channel = 'huawei';
-  g.userInfo = new UserInfo({ user_id: 1, token: 'main-token-1234' });
-  g.scanUserInfo = new UserInfo({ user_id: 2, token: 'scan-token-1234' });
-  g.zumatUserInfo = new UserInfo({ user_id: 3, token: 'zumat-token-1234' });
+  g._setAccountForTest('main', new UserInfo({ user_id: 1, token: 'main-token-1234' }));
+  g._setAccountForTest('scan', new UserInfo({ user_id: 2, token: 'scan-token-1234' }));
+  g._setAccountForTest('zumat', new UserInfo({ user_id: 3, token: 'zumat-token-1234' }));
 });
 
 type Client = 'main' | 'scan' | 'zumat';

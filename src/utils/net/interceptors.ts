@@ -3,7 +3,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { settings } from '../../config/settings.ts';
 import { ResponseModel } from '../../model/response_model.ts';
-import { printMasked } from '../mask.ts';
+import { log } from '../../platform/log.ts';
 import { showToast } from '../widget/toast.tsx';
 import { Crypto } from './crypto.ts';
 import { CancelRequestException, NetworkException, StatusException, statusExceptionOf } from './exception.ts';
@@ -93,12 +93,8 @@ export abstract class BaseInterceptor {
   /** printed at the start of every line */
   protected abstract readonly label: string;
 
-  /** `cancelToken` is attached to every request that brings no signal of its own. */
-  constructor(readonly cancelToken: AbortController) {}
-
   readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     config.timeout = settings.httpTimeoutMs;
-    config.signal ??= this.cancelToken.signal;
     // A form goes out as multipart with its boundary: the runtime writes that content type.
     if (typeof FormData !== 'undefined' && config.data instanceof FormData)
       config.headers.delete('content-type');
@@ -112,8 +108,9 @@ export abstract class BaseInterceptor {
     } catch (e) {
       if (e instanceof StatusException) throw e;
       // An answer that cannot be opened fails the request quietly.
-      console.log(
-        `net: ${this.label} ${baseUrlOf(response.config)}${requestPath(response.config)}: ${errorText(e)}`,
+      log(
+        'net',
+        `${this.label} ${baseUrlOf(response.config)}${requestPath(response.config)}: ${errorText(e)}`,
       );
       throw new NetworkException(errorText(e), { cause: e });
     }
@@ -146,13 +143,36 @@ export abstract class BaseInterceptor {
   /** Opens a 2xx answer; a thrown error fails the request without a toast. */
   protected abstract answer(response: AxiosResponse): AxiosResponse;
 
-  /** The exception of an answer with a failure status. */
-  protected abstract badAnswer(
+  /** An answer with a failure status: printed, its message toasted, and its exception returned. */
+  protected badAnswer(
     status: number,
     body: string,
     config: InternalAxiosRequestConfig,
     cause: unknown,
-  ): StatusException;
+  ): StatusException {
+    const path = requestPath(config);
+    log('net', `${this.label} ${baseUrlOf(config)}${path} failed with HTTP ${status}`);
+    if (this.printsFailureBody) log('net', `${this.label} answer`, body);
+    let msg: string;
+    try {
+      msg = this.failureMsg(body);
+    } catch (e) {
+      msg = errorText(e);
+    }
+    if (this.toastsFailureOn(path)) showToast(msg);
+    return statusExceptionOf(status, msg, cause);
+  }
+
+  /** The failure answer's body is printed (masked). */
+  protected readonly printsFailureBody: boolean = true;
+
+  /** The message of a failure answer; a thrown error's text stands in for it. */
+  protected abstract failureMsg(body: string): string;
+
+  /** Whether a failure answer of this path shows its message as a toast. */
+  protected toastsFailureOn(_path: string): boolean {
+    return true;
+  }
 }
 
 /** Main backend; also opens answers with the translation key when a request is sent to that base URL. */
@@ -162,7 +182,7 @@ export class NormalInterceptor extends BaseInterceptor {
   protected answer(response: AxiosResponse): AxiosResponse {
     const base = baseUrlOf(response.config);
     const path = requestPath(response.config);
-    console.log(`net: main ${base}${path}`);
+    log('net', `main ${base}${path}`);
     const key = sameBase(base, settings.mainBaseUrl) ? settings.mainKey : settings.scanKey;
     const payload: Answer = Crypto.open(bodyText(response.data), key);
     const code = String(payload.code);
@@ -175,32 +195,19 @@ export class NormalInterceptor extends BaseInterceptor {
     return response;
   }
 
-  protected badAnswer(
-    status: number,
-    body: string,
-    config: InternalAxiosRequestConfig,
-    cause: unknown,
-  ): StatusException {
-    console.log(`net: main ${baseUrlOf(config)}${requestPath(config)} failed with HTTP ${status}`);
-    printMasked('net: main answer', body);
-    let msg: string;
-    try {
-      msg = msgText(asJsonObject(parseJsonText(body)).msg);
-    } catch (e) {
-      msg = errorText(e);
-    }
-    showToast(msg);
-    return statusExceptionOf(status, msg, cause);
+  protected failureMsg(body: string): string {
+    return msgText(asJsonObject(parseJsonText(body)).msg);
   }
 }
 
 /** Translation backend: always its own key. */
 export class NormalInterceptorScan extends BaseInterceptor {
   protected readonly label = 'scan';
+  protected readonly printsFailureBody = false;
 
   protected answer(response: AxiosResponse): AxiosResponse {
     const path = requestPath(response.config);
-    console.log(`net: scan ${baseUrlOf(response.config)}${path}`);
+    log('net', `scan ${baseUrlOf(response.config)}${path}`);
     const payload: Answer = Crypto.open(bodyText(response.data), settings.scanKey);
     const code = String(payload.code);
     if (code !== SUCCESS) {
@@ -212,20 +219,7 @@ export class NormalInterceptorScan extends BaseInterceptor {
     return response;
   }
 
-  protected badAnswer(
-    status: number,
-    body: string,
-    config: InternalAxiosRequestConfig,
-    cause: unknown,
-  ): StatusException {
-    console.log(`net: scan ${baseUrlOf(config)}${requestPath(config)} failed with HTTP ${status}`);
-    let msg: string;
-    try {
-      msg = ResponseModel.fromJson(parseJsonText(body)).msg ?? '';
-    } catch (e) {
-      msg = errorText(e);
-    }
-    showToast(msg);
-    return statusExceptionOf(status, msg, cause);
+  protected failureMsg(body: string): string {
+    return ResponseModel.fromJson(parseJsonText(body)).msg ?? '';
   }
 }

@@ -1,10 +1,9 @@
 // Interceptor of the Zumat platform client: answers are JSON {status, msg, data} with `data` enciphered.
-import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse } from 'axios';
 import { settings } from '../../config/settings.ts';
-import { printMasked } from '../mask.ts';
+import { log } from '../../platform/log.ts';
 import { showToast } from '../widget/toast.tsx';
 import { CryptoZumat } from './crypto_zumat.ts';
-import { type StatusException, statusExceptionOf } from './exception.ts';
 import {
   asJsonObject,
   BaseInterceptor,
@@ -47,7 +46,7 @@ export class NormalInterceptorZumat extends BaseInterceptor {
 
   protected answer(response: AxiosResponse): AxiosResponse {
     const path = requestPath(response.config);
-    console.log(`net: zumat ${baseUrlOf(response.config)}${path}`);
+    log('net', `zumat ${baseUrlOf(response.config)}${path}`);
     const body: ZumatAnswer = asJsonObject(parseJsonText(bodyText(response.data)));
     const status = String(body.status);
     if (status === OK) {
@@ -64,16 +63,12 @@ export class NormalInterceptorZumat extends BaseInterceptor {
     return response;
   }
 
-  protected badAnswer(
-    status: number,
-    body: string,
-    config: InternalAxiosRequestConfig,
-    cause: unknown,
-  ): StatusException {
-    const path = requestPath(config);
-    console.log(`net: zumat ${baseUrlOf(config)}${path} failed with HTTP ${status}`);
-    printMasked('net: zumat answer', body);
-    if (path !== NO_ERROR_TOAST_PATH) showToast('');
-    return statusExceptionOf(status, '', cause);
+  /** Failure answers bring no message: the toast is empty. */
+  protected failureMsg(): string {
+    return '';
+  }
+
+  protected toastsFailureOn(path: string): boolean {
+    return path !== NO_ERROR_TOAST_PATH;
   }
 }

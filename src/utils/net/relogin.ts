@@ -1,10 +1,11 @@
 // Anonymous re-login after a backend reports an expired sign-in. One run at a time: expiry answers that
 // arrive while a run is under way join it instead of starting another.
+import { log } from '../../platform/log.ts';
 
 export type ReloginHandler = () => Promise<unknown>;
 
 const defaultHandler: ReloginHandler = async () => {
-  console.log('net: sign-in expired; no re-login handler is set yet');
+  log('net', 'sign-in expired; no re-login handler is set yet');
 };
 
 let handler: ReloginHandler = defaultHandler;
@@ -22,7 +23,7 @@ export function setReloginHandler(fn: ReloginHandler | null): void {
 export function startRelogin(reason: string): Promise<void> {
   if (running) return running;
 
-  console.log(`net: sign-in expired (${reason}); re-login`);
+  log('net', `sign-in expired (${reason}); re-login`);
   let run: Promise<unknown>;
   try {
     run = Promise.resolve(handler());
@@ -32,7 +33,7 @@ export function startRelogin(reason: string): Promise<void> {
   const current = run.then(
     () => undefined,
     (e: unknown) => {
-      console.log(`net: re-login failed: ${e instanceof Error ? e.message : String(e)}`);
+      log('net', `re-login failed: ${e instanceof Error ? e.message : String(e)}`);
     },
   );
   const tracked = current.finally(() => {

@@ -1,6 +1,7 @@
 // Screen elements every page shares: the title bar, container / tap helpers and the records list shell.
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Images } from '../../config/images.ts';
+import { u } from '../../platform/units.ts';
 import type { BuildContext } from '../navigator/navigator.ts';
 import { AssetImg } from './asset_img.tsx';
 import styles from './common_widget.module.css';
@@ -49,9 +50,8 @@ type Insets = number | { left?: number; top?: number; right?: number; bottom?: n
 
 function insets(v: Insets | undefined): string | undefined {
   if (v === undefined) return undefined;
-  const u = (n = 0) => `calc(${n} * var(--u))`;
   if (typeof v === 'number') return u(v);
-  return `${u(v.top)} ${u(v.right)} ${u(v.bottom)} ${u(v.left)}`;
+  return `${u(v.top ?? 0)} ${u(v.right ?? 0)} ${u(v.bottom ?? 0)} ${u(v.left ?? 0)}`;
 }
 
 export type Alignment = 'center' | 'centerLeft' | 'centerRight' | 'topLeft' | 'topCenter' | 'bottomCenter';
@@ -74,7 +74,7 @@ export const EWidget = {
     const style: CSSProperties = {
       margin: insets(options.margin),
       padding: insets(options.padding),
-      width: options.width === undefined ? undefined : `calc(${options.width} * var(--u))`,
+      width: options.width === undefined ? undefined : u(options.width),
       boxSizing: 'border-box',
       ...(options.alignment ? { display: 'flex', ...alignments[options.alignment] } : {}),
     };

@@ -2,7 +2,6 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShareChannel, ShareType } from '../../model/other/share_model.ts';
-import { utilProvider } from '../../provider/util_provider.ts';
 import { NavigatorState, PageRoute } from '../navigator/navigator.ts';
 import { NavigatorView } from '../navigator/navigator_view.tsx';
 import { AppFrame } from './app_frame.tsx';
@@ -191,9 +190,9 @@ describe('share sheet', () => {
     [ShareType.file, 'https://f.example/a.pdf', ['file', 'wx', 'https://f.example/a.pdf']],
     [ShareType.file, undefined, ['file', 'wx', undefined]],
   ])('type %s url %j shares after closing', async (type, url, expected) => {
-    const share = vi.spyOn(utilProvider, 'share').mockResolvedValue(undefined);
+    const share = vi.fn();
     act(() => {
-      showOperatorShareDialog(nav.context, type, { url });
+      showOperatorShareDialog(nav.context, type, { url, onShare: share });
     });
     await settle(10);
     expect(host.textContent).toContain('邀请好友一起使用～');
@@ -203,7 +202,6 @@ describe('share sheet', () => {
     expect(share).toHaveBeenCalledTimes(1);
     const [t, c, u] = share.mock.calls[0];
     expect([t, c === ShareChannel.wx ? 'wx' : c, u]).toEqual(expected);
-    share.mockRestore();
   });
 });
 

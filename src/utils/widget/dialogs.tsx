@@ -2,7 +2,6 @@
 import { type ReactNode, useRef } from 'react';
 import { type AssetImage, Images } from '../../config/images.ts';
 import { ShareChannel, ShareType } from '../../model/other/share_model.ts';
-import { utilProvider } from '../../provider/util_provider.ts';
 import type { BuildContext } from '../navigator/navigator.ts';
 import { AssetImg } from './asset_img.tsx';
 import styles from './dialogs.module.css';
@@ -165,11 +164,14 @@ const shareEntries: { label: string; channel: ShareChannel; icon: () => AssetIma
   { label: 'QQ', channel: ShareChannel.qq, icon: () => Images.yaoqinghaoyou_icon_qq },
 ];
 
-/** The invitation share sheet: 朋友圈, 微信, QQ. */
+/** Shares to the chosen channel (the share sheet's caller hands in the sharing). */
+export type ShareAction = (type: ShareType, channel: ShareChannel, url?: string) => unknown;
+
+/** The invitation share sheet: 朋友圈, 微信, QQ; a tap closes it, then shares. */
 export function showOperatorShareDialog(
   context: BuildContext,
   type: ShareType,
-  options: { url?: string } = {},
+  options: { url?: string; onShare: ShareAction },
 ): PopupHandle {
   return showPopup(
     context,
@@ -186,9 +188,9 @@ export function showOperatorShareDialog(
                 className={styles.shareEntry}
                 onClick={async () => {
                   await handle.dismiss(context);
-                  if (type === ShareType.app) void utilProvider.share(ShareType.app, e.channel);
+                  if (type === ShareType.app) void options.onShare(ShareType.app, e.channel);
                   else if (type === ShareType.file)
-                    void utilProvider.share(ShareType.file, e.channel, options.url);
+                    void options.onShare(ShareType.file, e.channel, options.url);
                 }}
               >
                 <AssetImg image={e.icon()} width="calc(112 * var(--u))" height="calc(112 * var(--u))" />
@@ -204,5 +206,3 @@ export function showOperatorShareDialog(
     { gravity: 'center', clickBackDismiss: true, clickOutDismiss: true, name: 'share' },
   );
 }
-
-export { type PrivacyDialogOptions, showPrivacyDialog } from './privacy_dialog.tsx';

@@ -1,6 +1,7 @@
 // Popups: windows pushed as routes on the navigator, over a 50 % black backdrop, anchored by gravity.
 import { type ReactNode, useSyncExternalStore } from 'react';
 import { type BuildContext, Route } from '../navigator/navigator.ts';
+import { useBuildContext } from '../navigator/navigator_view.tsx';
 import styles from './popup.module.css';
 
 export type Gravity = 'center' | 'bottomCenter';
@@ -82,7 +83,8 @@ export function showPopup(
 }
 
 function PopupView({ route }: { route: PopupRoute }) {
-  const nav = route.navigator!;
+  // the navigator that built this popup (its route may have left it already)
+  const nav = useBuildContext().navigator;
   useSyncExternalStore(
     (l) => nav.subscribe(l),
     () => route.isGone,

@@ -1,8 +1,8 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onGenerateRoute } from '../../app/routes.tsx';
 import { Global } from '../../config/global.ts';
-import { navigatorKey, onGenerateRoute } from '../../config/routes.tsx';
 import { settings } from '../../config/settings.ts';
 import { LocalInfo } from '../../model/account/user_info.ts';
 import { type AppDatabase, databaseBuilder } from '../../model/db/db.ts';
@@ -16,6 +16,8 @@ import { setPackageInfoSource } from '../../platform/package_info/index.ts';
 import { createMemoryPreferences, type MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { getQQCalls, resetQQForTest } from '../../platform/qq/index.ts';
 import { getWeChatCalls, resetWeChatForTest } from '../../platform/wechat/index.ts';
+import { resetGlobalForTest } from '../../test_support/global.ts';
+import { navigatorKey } from '../../utils/navigator/routes.ts';
 import * as baseUtils from '../base_utils.ts';
 import * as bridge from '../bridge.ts';
 import { QQManager } from '../manager/qq_manager.ts';
@@ -23,8 +25,8 @@ import { WeChatManager } from '../manager/wechat_manager.ts';
 import { type NavigatorState, PageRoute } from '../navigator/navigator.ts';
 import { NavigatorView } from '../navigator/navigator_view.tsx';
 import { AppFrame } from './app_frame.tsx';
-import { showPrivacyDialog } from './dialogs.tsx';
 import type { PopupHandle } from './popup.tsx';
+import { showPrivacyDialog } from './privacy_dialog.tsx';
 import { ToastHost } from './toast.tsx';
 import '../../app.css';
 
@@ -72,7 +74,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await db.database.execute('DELETE FROM LocalInfo');
-  Global._resetForTest();
+  resetGlobalForTest();
   WeChatManager._resetForTest();
   QQManager._resetForTest();
   resetWeChatForTest();

@@ -1,21 +1,20 @@
 // The consent gate: the privacy dialog of a fresh installation and the reminder of changed agreements.
 // It decides when the consent-dependent SDKs (WeChat, QQ, analytics) start.
 import { Global } from '../../config/global.ts';
-import { navigatorKey } from '../../config/routes.tsx';
 import { settings } from '../../config/settings.ts';
 import { LocalInfo } from '../../model/account/user_info.ts';
 import { exitApp } from '../../platform/lifecycle/index.ts';
+import { log } from '../../platform/log.ts';
 import { getPackageInfo } from '../../platform/package_info/index.ts';
 import { startAnalytics } from '../base_utils.ts';
 import * as bridge from '../bridge.ts';
 import { QQManager } from '../manager/qq_manager.ts';
 import { WeChatManager } from '../manager/wechat_manager.ts';
 import type { BuildContext } from '../navigator/navigator.ts';
+import { navigatorKey, Routes } from '../navigator/routes.ts';
 import { showOperatorDialog } from './dialogs.tsx';
 import { type PopupHandle, showPopup } from './popup.tsx';
 import styles from './privacy_dialog.module.css';
-
-export const SIMPLE_WEB_VIEW_ROUTE = '/ui/common/SimpleWebViewPage';
 
 export const FIRST_TITLE = '服务协议和隐私政策';
 export const UPDATE_TITLE = '协议更新提醒';
@@ -63,7 +62,7 @@ export async function showPrivacyDialog(
     try {
       await bridge.initUmeng();
     } catch (e) {
-      console.log('privacy: initUmeng failed', e);
+      log('privacy', 'initUmeng failed', e);
     }
     started('startAnalytics', () => startAnalytics(channelOf(g)));
     return null;
@@ -110,7 +109,7 @@ class PrivacyFlow {
       try {
         await g.preferences.setInt('LAST_AGGREMENT_TIME', this._updateTime?.getTime() ?? 0);
       } catch (e) {
-        console.log('privacy: storing the agreement time failed', e);
+        log('privacy', 'storing the agreement time failed', e);
       }
       await handle.dismiss(this._context);
       return;
@@ -193,7 +192,7 @@ function AgreementLink({ label, url }: { label: string; url: string }) {
   const open = () => {
     const nav = navigatorKey.currentState;
     if (!nav) return;
-    nav.pushNamed(SIMPLE_WEB_VIEW_ROUTE, { arguments: { title: '', url } }).catch(() => undefined);
+    nav.pushNamed(Routes.webView, { arguments: { title: '', url } }).catch(() => undefined);
   };
   return (
     <a
@@ -213,9 +212,9 @@ function AgreementLink({ label, url }: { label: string; url: string }) {
 function runAgree(onAgree: () => unknown): void {
   try {
     const result = onAgree();
-    if (result instanceof Promise) result.catch((e) => console.log('privacy: onAgree failed', e));
+    if (result instanceof Promise) result.catch((e) => log('privacy', 'onAgree failed', e));
   } catch (e) {
-    console.log('privacy: onAgree failed', e);
+    log('privacy', 'onAgree failed', e);
   }
 }
 
@@ -225,17 +224,17 @@ function started(name: string, call: () => Promise<unknown>): void {
   try {
     p = call();
   } catch (e) {
-    console.log(`privacy: ${name} failed`, e);
+    log('privacy', `${name} failed`, e);
     return;
   }
-  p.catch((e) => console.log(`privacy: ${name} failed`, e));
+  p.catch((e) => log('privacy', `${name} failed`, e));
 }
 
 async function readAppName(): Promise<string> {
   try {
     return (await getPackageInfo()).appName;
   } catch (e) {
-    console.log('privacy: reading the package information failed', e);
+    log('privacy', 'reading the package information failed', e);
     return '';
   }
 }

@@ -1,5 +1,6 @@
 // Toasts: one host over the whole app; a toast shows a short text and fades away.
 import { useSyncExternalStore } from 'react';
+import { u } from '../../platform/units.ts';
 import styles from './toast.module.css';
 
 export type ToastPosition =
@@ -77,9 +78,9 @@ export function ToastHost() {
       {list.map((e) => {
         const style =
           e.position.align === 'top'
-            ? { top: `calc(${e.position.offset} * var(--u))` }
+            ? { top: u(e.position.offset) }
             : e.position.align === 'bottom'
-              ? { bottom: `calc(${e.position.offset} * var(--u))` }
+              ? { bottom: u(e.position.offset) }
               : undefined;
         return (
           <div

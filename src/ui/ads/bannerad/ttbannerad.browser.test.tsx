@@ -2,6 +2,7 @@ import { act, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../config/settings.ts';
+import { AdEntity } from '../../../model/ad/ad_entity.ts';
 import {
   getAdViewCallLog,
   getAdViews,
@@ -10,7 +11,6 @@ import {
 } from '../../../platform/ad_views/index.ts';
 import { MissingPluginException, PlatformException } from '../../../platform/method_channel/index.ts';
 import { AdManager } from '../ad_manager.ts';
-import { AdEntity } from '../adentity.ts';
 import { TTBannerAd } from './ttbannerad.tsx';
 
 let root: Root;

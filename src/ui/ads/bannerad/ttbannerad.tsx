@@ -1,10 +1,10 @@
 // The banner of the main page: the native banner ad view with a transparent close area in its top-right
 // corner. It takes the banner slot once, when it is created.
 import { useEffect, useRef, useState } from 'react';
+import type { AdEntity } from '../../../model/ad/ad_entity.ts';
 import { NativeAdView } from '../../../platform/ad_views/index.ts';
 import { AdManager } from '../ad_manager.ts';
 import { listenTTAdView, ttAdViewType } from '../ad_view_channel.ts';
-import type { AdEntity } from '../adentity.ts';
 
 /** Banner height in CSS pixels (not scaled by the design size). */
 export const BANNER_HEIGHT = 90;

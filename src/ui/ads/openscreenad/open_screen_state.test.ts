@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdEntity } from '../../../model/ad/ad_entity.ts';
 import { MissingPluginException, PlatformException } from '../../../platform/method_channel/index.ts';
 import type { PackageInfo } from '../../../platform/package_info/types.ts';
 import { NavigatorState, PageRoute, type RouteSettings } from '../../../utils/navigator/navigator.ts';
 import { ttAdViewCallHandler } from '../ad_view_channel.ts';
-import { AdEntity } from '../adentity.ts';
 import {
   AD_END_MARGIN_MS,
   NO_AD_LIMIT_MS,

@@ -1,21 +1,19 @@
 // The splash page's start-up sequence, its one departure and the splash ad view's actions. No React here:
 // the page (openscreenad.tsx) renders what this holds and forwards the view's channel calls.
 import { Global } from '../../../config/global.ts';
-import { navigatorKey } from '../../../config/routes.tsx';
 import { settings } from '../../../config/settings.ts';
+import type { AdEntity } from '../../../model/ad/ad_entity.ts';
+import { log, messageOf } from '../../../platform/log.ts';
 import { getPackageInfo } from '../../../platform/package_info/index.ts';
 import type { PackageInfo } from '../../../platform/package_info/types.ts';
-import { ChangeNotifier } from '../../../provider/change_notifier.ts';
 import { openScreenProvider } from '../../../provider/open_screen_provider.ts';
 import { userInfoProvider } from '../../../provider/user_info_provider.ts';
 import { registerTTAdSdk } from '../../../utils/bridge.ts';
 import type { NavigatorState, Route } from '../../../utils/navigator/navigator.ts';
+import { navigatorKey, Routes } from '../../../utils/navigator/routes.ts';
+import { PageState } from '../../page_state.ts';
 import { type AdInfo, AdManager } from '../ad_manager.ts';
 import type { TTAdViewActionHandlers } from '../ad_view_channel.ts';
-import type { AdEntity } from '../adentity.ts';
-
-export const GUIDE_ROUTE = '/ui/mine/GuidePage';
-export const MAIN_ROUTE = '/ui/MainPage';
 
 /** Time the native side gets to finish the ad SDK registration before the splash view is created. */
 export const REGISTER_WAIT_MS = 2000;
@@ -64,10 +62,6 @@ export const defaultOpenScreenDeps: OpenScreenDeps = {
   adSeconds: () => settings.splashAdSeconds,
 };
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 export interface OpenScreenArgs {
   needPop?: boolean;
   adModel?: AdEntity;
@@ -77,7 +71,7 @@ export interface OpenScreenArgs {
  * The state of one splash page. It leaves exactly once, whichever way comes first: no consent, no splash
  * entry, the ad view's end, or a safety timer (the view never reported an end, or no ad got shown in time).
  */
-export class OpenScreenAdPageState extends ChangeNotifier {
+export class OpenScreenAdPageState extends PageState {
   readonly needPop: boolean;
   readonly adModel: AdEntity | undefined;
   /** the entry the page shows; set, the ad view is shown */
@@ -85,26 +79,8 @@ export class OpenScreenAdPageState extends ChangeNotifier {
   /** the page has moved on (or is moving on) */
   isShown = false;
 
-  private _started = false;
-  private _mounted = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _reportedShow: AdEntity | undefined;
-
-  private static readonly _ofRoute = new WeakMap<Route, OpenScreenAdPageState>();
-
-  /**
-   * The state of the page on `route`, made on first use: a page that is built again (a remount while its
-   * route leaves) keeps its state and does not start over.
-   */
-  static of(route: Route | null, make: () => OpenScreenAdPageState): OpenScreenAdPageState {
-    if (!route) return make();
-    let state = OpenScreenAdPageState._ofRoute.get(route);
-    if (!state) {
-      state = make();
-      OpenScreenAdPageState._ofRoute.set(route, state);
-    }
-    return state;
-  }
 
   constructor(
     args: OpenScreenArgs,
@@ -118,25 +94,18 @@ export class OpenScreenAdPageState extends ChangeNotifier {
     this.entry = this.adModel ?? this._deps.openScreenAd();
   }
 
-  /** The page is on screen. The first call starts the sequence; later ones (a remount) only mark it shown. */
-  mount(): void {
-    this._mounted = true;
-    if (this._started) return;
-    this._started = true;
+  /** The first mount starts the sequence; later ones (a remount) only mark it shown. */
+  protected onStart(): void {
     this._arm(this.entry ? this._adLimitMs() : NO_AD_LIMIT_MS);
     void this.getVersion();
     void this._init();
-  }
-
-  unmount(): void {
-    this._mounted = false;
   }
 
   async getVersion(): Promise<void> {
     try {
       this._deps.setPackageInfo(await this._deps.getPackageInfo());
     } catch (e) {
-      console.log(`OpenScreenAdPage: no package information: ${messageOf(e)}`);
+      log('OpenScreenAdPage', `no package information: ${messageOf(e)}`);
     }
   }
 
@@ -144,13 +113,13 @@ export class OpenScreenAdPageState extends ChangeNotifier {
     try {
       await this._deps.init();
     } catch (e) {
-      console.log(`OpenScreenAdPage: start-up failed: ${messageOf(e)}`);
+      log('OpenScreenAdPage', `start-up failed: ${messageOf(e)}`);
     }
     let consent = false;
     try {
       consent = await this._deps.readConsent();
     } catch (e) {
-      console.log(`OpenScreenAdPage: consent unreadable: ${messageOf(e)}`);
+      log('OpenScreenAdPage', `consent unreadable: ${messageOf(e)}`);
     }
     if (!consent) {
       this._leave();
@@ -165,7 +134,7 @@ export class OpenScreenAdPageState extends ChangeNotifier {
     try {
       await this._deps.refreshAdCodeId(once);
     } catch (e) {
-      console.log(`OpenScreenAdPage: ad list failed: ${messageOf(e)}`);
+      log('OpenScreenAdPage', `ad list failed: ${messageOf(e)}`);
     }
     once();
   }
@@ -181,9 +150,9 @@ export class OpenScreenAdPageState extends ChangeNotifier {
     this._arm(REGISTER_WAIT_MS + this._adLimitMs());
     this._deps
       .registerTTAdSdk(ad.advert_param_0 ?? '')
-      .catch((e) => console.log(`OpenScreenAdPage: registerTTAdSdk failed: ${messageOf(e)}`));
+      .catch((e) => log('OpenScreenAdPage', `registerTTAdSdk failed: ${messageOf(e)}`));
     await new Promise((r) => setTimeout(r, REGISTER_WAIT_MS));
-    if (!this._mounted || this.isShown || this._gone) return;
+    if (!this.mounted || this.isShown || this._gone) return;
     this.entry = this.adModel ?? this._deps.openScreenAd();
     this.notifyListeners();
   }
@@ -233,9 +202,9 @@ export class OpenScreenAdPageState extends ChangeNotifier {
   private _next(): void {
     const nav = this._deps.globalNavigator();
     if (!nav || this._gone) return;
-    const name = this._deps.isGuide() ? GUIDE_ROUTE : MAIN_ROUTE;
-    console.log(`OpenScreenAdPage: to ${name}`);
-    nav.pushReplacementNamed(name).catch(() => undefined);
+    const next = this._deps.isGuide() ? Routes.guide : Routes.main;
+    log('OpenScreenAdPage', `to ${next.name}`);
+    nav.pushReplacementNamed(next).catch(() => undefined);
   }
 
   /** The page's route has left the navigator (replaced from outside): nothing more to do. */
@@ -254,7 +223,7 @@ export class OpenScreenAdPageState extends ChangeNotifier {
     this._timer = setTimeout(() => {
       this._timer = null;
       if (this.isShown || this._gone) return;
-      console.log('OpenScreenAdPage: no end reported in time, moving on');
+      log('OpenScreenAdPage', 'no end reported in time, moving on');
       if (this.entry) this._showMain();
       else this._leave();
     }, ms);

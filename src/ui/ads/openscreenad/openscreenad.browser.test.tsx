@@ -1,22 +1,24 @@
 import { act, type ReactNode, StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { onGenerateRoute } from '../../../app/routes.tsx';
 import { Global } from '../../../config/global.ts';
-import { navigatorKey, onGenerateRoute } from '../../../config/routes.tsx';
 import { settings } from '../../../config/settings.ts';
 import { LocalInfo } from '../../../model/account/user_info.ts';
+import { AdEntity } from '../../../model/ad/ad_entity.ts';
 import { type AppDatabase, databaseBuilder } from '../../../model/db/db.ts';
 import * as utilService from '../../../model/net/util_service.ts';
 import { configureAdViews, getAdViews, resetAdViewsForTest } from '../../../platform/ad_views/index.ts';
 import { setPackageInfoSource } from '../../../platform/package_info/index.ts';
 import { createMemoryPreferences } from '../../../platform/preferences/memory.ts';
 import { userInfoProvider } from '../../../provider/user_info_provider.ts';
+import { resetGlobalForTest } from '../../../test_support/global.ts';
 import * as bridge from '../../../utils/bridge.ts';
 import { type NavigatorState, PageRoute } from '../../../utils/navigator/navigator.ts';
 import { NavigatorView } from '../../../utils/navigator/navigator_view.tsx';
+import { navigatorKey } from '../../../utils/navigator/routes.ts';
 import { AppFrame } from '../../../utils/widget/app_frame.tsx';
 import { AdManager } from '../ad_manager.ts';
-import { AdEntity } from '../adentity.ts';
 import '../../../app.css';
 
 vi.mock('../../../utils/bridge.ts', { spy: true });
@@ -86,7 +88,7 @@ async function render(below?: ReactNode, args?: unknown) {
 }
 
 beforeEach(() => {
-  Global._resetForTest();
+  resetGlobalForTest();
   AdManager._resetForTest();
   resetAdViewsForTest();
   configureAdViews({ splashAdSeconds: 0 });

@@ -1,15 +1,15 @@
 // The splash page: the picture (or the splash ad) over the logo band; it leaves once for the guide or the
 // main page, or pops itself when it was pushed over a page.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { Images } from '../../../config/images.ts';
+import type { AdEntity } from '../../../model/ad/ad_entity.ts';
 import { NativeAdView } from '../../../platform/ad_views/index.ts';
-import { observable } from '../../../provider/change_notifier.ts';
 import { openScreenRiverpod } from '../../../provider/open_screen_provider.ts';
 import { useProvider } from '../../../provider/use_provider.ts';
-import { useBuildContext, useWillPop } from '../../../utils/navigator/navigator_view.tsx';
+import { useWillPop } from '../../../utils/navigator/navigator_view.tsx';
 import { AssetImg } from '../../../utils/widget/asset_img.tsx';
+import { usePageState } from '../../page_state.ts';
 import { listenTTAdView, ttAdViewType } from '../ad_view_channel.ts';
-import type { AdEntity } from '../adentity.ts';
 import { OpenScreenAdPageState, splashAdHandlers } from './open_screen_state.ts';
 import styles from './openscreenad.module.css';
 
@@ -22,22 +22,10 @@ export interface OpenScreenAdPageProps {
 }
 
 export function OpenScreenAdPage({ needPop = false, adModel }: OpenScreenAdPageProps) {
-  const context = useBuildContext();
-  const [state] = useState(() =>
-    OpenScreenAdPageState.of(
-      context.route,
-      () => new OpenScreenAdPageState({ needPop, adModel }, context.route),
-    ),
-  );
-  const handle = useMemo(() => observable(() => state), [state]);
-  const entry = useProvider(handle, (s) => s.entry);
+  // the first mount starts the sequence; a development remount does not start it again
+  const state = usePageState((route) => new OpenScreenAdPageState({ needPop, adModel }, route));
+  const entry = useProvider(state.handle, (s) => s.entry);
   const appName = useProvider(openScreenRiverpod, (p) => p.packageInfo?.appName);
-
-  // mount() starts the sequence once; a development remount does not start it again
-  useEffect(() => {
-    state.mount();
-    return () => state.unmount();
-  }, [state]);
 
   // the back key does nothing while the splash shows
   useWillPop(() => false);

@@ -5,10 +5,11 @@ import type { BuildContext } from '../utils/navigator/navigator.ts';
 import {
   MyMaterialPageRoute,
   MyQuickMaterialPageRoute,
-  onGenerateRoute,
   RouteArgumentError,
-  routeTable,
-} from './routes.tsx';
+  Routes,
+  routeDefs,
+} from '../utils/navigator/routes.ts';
+import { onGenerateRoute } from './routes.tsx';
 
 const ctx = {} as BuildContext;
 const quick = new Set([
@@ -36,12 +37,18 @@ function build(name: string, arg?: unknown): ReactElement {
 
 describe('route table', () => {
   it('has the 33 entries, each with its route class', () => {
-    expect(routeTable).toHaveLength(33);
+    expect(routeDefs).toHaveLength(33);
     const validMaps: Record<string, unknown> = {
       '/ui/file/FileLocalHistoryPage': { title: 't', type: 'zip' },
       '/ui/common/SimpleWebViewPage': { title: 't', url: 'https://x.example' },
+      '/ui/translate/FileTranslatePreviewPage': {},
+      '/ui/translate/ImageTranslateCropPage': '/a.png',
+      '/ui/mine/ScanHistoryPage': 1,
+      '/ui/translate/SelectLanguagePage': 'original',
+      '/ui/file/FileHistoryPage': 'pdf',
+      '/ui/file/DecompressPage': { compress: false },
     };
-    for (const e of routeTable) {
+    for (const e of routeDefs) {
       const route = onGenerateRoute({ name: e.name, arguments: validMaps[e.name] });
       expect(route, e.name).toBeInstanceOf(
         quick.has(e.name) ? MyQuickMaterialPageRoute : MyMaterialPageRoute,
@@ -56,7 +63,7 @@ describe('route table', () => {
     },
   );
 
-  // [name, argument, accepted when the page is built?]
+  // [name, argument, accepted?]
   const argCases: [string, unknown, boolean][] = [
     ['/ui/translate/FileTranslateHistoryPage', undefined, true],
     ['/ui/translate/FileTranslateHistoryPage', true, true],
@@ -77,16 +84,11 @@ describe('route table', () => {
     ['/ui/file/FileHistoryPage', undefined, false],
     ['/ui/file/DecompressPage', undefined, false],
     ['/ui/scan/ScanPage', { anything: 1 }, true],
-  ];
-  it.each(argCases)('%s with %j: accepted=%s (checked when built)', (name, arg, ok) => {
-    const route = onGenerateRoute({ name, arguments: arg });
-    expect(route).not.toBeNull();
-    if (ok) expect(() => route!.build(ctx)).not.toThrow();
-    else expect(() => route!.build(ctx)).toThrow(RouteArgumentError);
-  });
-
-  // map arguments are checked when the route is made
-  const mapCases: [string, unknown, boolean][] = [
+    ['/ui/scan/ImageCropPage', {}, false],
+    ['/ui/mine/ScanHistoryPage', 'x', false],
+    ['/ui/mine/ScanHistoryPage', 1e300, false],
+    ['/ui/file/DecompressPage', { compress: true, path: '/a.zip' }, true],
+    ['/ui/file/DecompressPage', { path: '/a.zip' }, false],
     ['/ui/file/FileLocalHistoryPage', { title: '压缩记录', type: 'zip' }, true],
     ['/ui/file/FileLocalHistoryPage', { title: '压缩记录' }, false],
     ['/ui/mine/LoginPage', undefined, true],
@@ -96,18 +98,16 @@ describe('route table', () => {
     ['/ui/ads/openscreenad/OpenScreenAdPage', undefined, true],
     ['/ui/ads/openscreenad/OpenScreenAdPage', { needPop: 1 }, false],
   ];
-  it.each(mapCases)('%s with %j: accepted=%s (checked when made)', (name, arg, ok) => {
+  it.each(argCases)('%s with %j: accepted=%s (checked when made)', (name, arg, ok) => {
     if (ok) expect(onGenerateRoute({ name, arguments: arg })).not.toBeNull();
     else expect(() => onGenerateRoute({ name, arguments: arg })).toThrow(RouteArgumentError);
   });
 
   it('gives LoginPage canBack true and the splash page needPop false by default', () => {
-    const login = routeTable.find((e) => e.name === '/ui/mine/LoginPage')!;
-    expect(login.make!(undefined)).toEqual({ canBack: true });
-    expect(login.make!({})).toEqual({ canBack: true });
-    expect(login.make!({ canBack: false })).toEqual({ canBack: false });
-    const splash = routeTable.find((e) => e.name === '/ui/ads/openscreenad/OpenScreenAdPage')!;
-    expect(splash.make!(undefined)).toEqual({ needPop: false, adModel: undefined });
+    expect(Routes.login.check(undefined)).toEqual({ canBack: true });
+    expect(Routes.login.check({})).toEqual({ canBack: true });
+    expect(Routes.login.check({ canBack: false })).toEqual({ canBack: false });
+    expect(Routes.openScreen.check(undefined)).toEqual({ needPop: false, adModel: undefined });
   });
 
   it('shares one main page object and builds the others anew', () => {

@@ -1,18 +1,19 @@
 // Entry point: the root view `MyApp`, the launcher page and the wiring of the navigator to the browser.
 import { StrictMode, useEffect, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
-import './app.css';
-import { Global } from './config/global.ts';
-import { configurePlatform } from './config/platform_setup.ts';
-import { MyMaterialPageRoute, navigatorKey, onGenerateRoute } from './config/routes.tsx';
-import { attachBrowserHistory } from './utils/navigator/browser_history.ts';
-import type { NavigatorState, RouteSettings } from './utils/navigator/navigator.ts';
-import { NavigatorView } from './utils/navigator/navigator_view.tsx';
-import { AppFrame } from './utils/widget/app_frame.tsx';
-import { showPrivacyDialog } from './utils/widget/dialogs.tsx';
-import { ToastHost } from './utils/widget/toast.tsx';
-
-export const OPEN_SCREEN_ROUTE = '/ui/ads/openscreenad/OpenScreenAdPage';
+import '../app.css';
+import { Global } from '../config/global.ts';
+import { logError } from '../platform/log.ts';
+import { attachBrowserHistory } from '../utils/navigator/browser_history.ts';
+import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/navigator.ts';
+import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
+import { MyMaterialPageRoute, navigatorKey, Routes } from '../utils/navigator/routes.ts';
+import { AppFrame } from '../utils/widget/app_frame.tsx';
+import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
+import { ToastHost } from '../utils/widget/toast.tsx';
+import { configurePlatform } from './platform_setup.ts';
+import { onGenerateRoute } from './routes.tsx';
+import { installStartUp } from './start_up.ts';
 
 /** The first page: plain white; runs start-up, the consent step, then hands over to the splash page. */
 export function LauncherPage() {
@@ -30,7 +31,7 @@ async function launch(): Promise<void> {
   try {
     await Global._instance.init();
   } catch (e) {
-    console.error('LauncherPage: start-up failed', e);
+    logError('LauncherPage', 'start-up failed', e);
   }
   const context = navigatorKey.currentContext;
   if (!context) return;
@@ -41,10 +42,10 @@ async function launch(): Promise<void> {
 async function jump(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
   const nav = navigatorKey.currentState;
-  if (nav) await nav.pushReplacementNamed(OPEN_SCREEN_ROUTE).catch(() => undefined);
+  if (nav) await nav.pushReplacementNamed(Routes.openScreen).catch(() => undefined);
 }
 
-function appRoutes(settings: RouteSettings) {
+function appRoutes(settings: RouteSettings): Route | null {
   if (settings.name === '/') return new MyMaterialPageRoute(settings, () => <LauncherPage />);
   return onGenerateRoute(settings);
 }
@@ -69,17 +70,21 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 
 export function main(): void {
   configurePlatform();
+  installStartUp();
   const nav = navigatorKey.create(appRoutes);
-  void nav.push(appRoutes({ name: '/' })!);
+  const launcher = appRoutes({ name: '/' });
+  if (launcher) void nav.push(launcher);
   attachBrowserHistory(nav, {
     ready: (nav) => {
       const name = nav.routes[0]?.name;
-      return name !== undefined && name !== '/' && name !== OPEN_SCREEN_ROUTE;
+      return name !== undefined && name !== '/' && name !== Routes.openScreen.name;
     },
   });
   document.documentElement.lang = resolveLocale(navigator.languages ?? []) === 'zh' ? 'zh-CN' : 'en';
   document.title = '扫描Quorel';
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root');
+  if (!root) throw new Error('main: no #root element');
+  createRoot(root).render(
     <StrictMode>
       <MyApp navigator={nav} />
     </StrictMode>,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AdEntity, AppSetGeneralConfig, integerOfText } from './adentity.ts';
+import { AdEntity, AppSetGeneralConfig } from './ad_entity.ts';
 
 describe('AdEntity.fromJson', () => {
   // entry, expected width and height
@@ -48,12 +48,6 @@ describe('AdEntity.fromJson', () => {
     expect(json).toMatchObject({ advert_param_0: null, width: 0, height: 0, is_open: 1, aid: 'a1' });
     expect(json).not.toHaveProperty('unknown_key');
     expect(AdEntity.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(ad);
-  });
-
-  it('integerOfText tells missing from unreadable', () => {
-    expect(integerOfText(undefined)).toBeNull();
-    expect(integerOfText('12')).toBe(12);
-    expect(integerOfText('1e3')).toBeNaN();
   });
 });
 

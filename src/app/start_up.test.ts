@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../config/global.ts';
 import { LocalInfo, UserInfo } from '../model/account/user_info.ts';
 import { AccountDao } from '../model/db/dao/account_dao.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
@@ -14,7 +15,7 @@ import { scanProvider } from '../provider/scan_provider.ts';
 import { textTranslateProvider } from '../provider/text_translate_provider.ts';
 import { userInfoProvider } from '../provider/user_info_provider.ts';
 import { utilProvider } from '../provider/util_provider.ts';
-import { Global } from './global.ts';
+import { resetGlobalForTest } from '../test_support/global.ts';
 
 const never = () => new Promise<void>(() => {});
 
@@ -50,7 +51,7 @@ function fakeCallees(behave: Record<string, 'fail' | 'hang'> = {}, signIn?: User
 
 beforeEach(async () => {
   calls = [];
-  Global._resetForTest();
+  resetGlobalForTest();
   userInfoProvider.userInfo = null;
   setPackageInfoSource({
     appName: 'app',
@@ -156,7 +157,10 @@ describe('Global.init', () => {
     // the failures of started calls are printed, not left unhandled
     await vi.waitFor(() =>
       expect(vi.mocked(console.log).mock.calls.map((c) => String(c[0]))).toEqual(
-        expect.arrayContaining(['Global: getLocalHistory failed', 'Global: getScanInfoHistorys failed']),
+        expect.arrayContaining([
+          'Global: getLocalHistory failed: getLocalHistory broke',
+          'Global: getScanInfoHistorys failed: getScanInfoHistorys broke',
+        ]),
       ),
     );
   });

@@ -3,7 +3,7 @@
 // sequence. A reset clears the feedback log but keeps the accounts, as a real backend would: an app that
 // signed in before the reset stays signed in.
 import { createHash } from 'node:crypto';
-import type { Answer, Backend, StubRequest, StubState } from './state.ts';
+import type { Answer, Backend, StubRequest, StubState } from '../state.ts';
 
 export type LoginType = 'skip' | 'wx' | 'qq';
 

@@ -1,10 +1,11 @@
 // Hands the deployment settings to the platform stand-ins that need them (package and device information,
 // the Android side of the native bridge).
+
+import { settings } from '../config/settings.ts';
 import { installAdViews } from '../platform/ad_views/index.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
 import { setAndroidInfoSource } from '../platform/device_info/index.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
-import { settings } from './settings.ts';
 
 export function configurePlatform(): void {
   setPackageInfoSource(() => ({
