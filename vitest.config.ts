@@ -5,7 +5,10 @@ import { chromiumArgs, chromiumPath } from './scripts/chromium.mjs';
 
 export default defineConfig({
   plugins: [react()],
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['react', 'react-dom', 'react-dom/client'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['react', 'react-dom', 'react-dom/client', 'pdf-lib', '@pdf-lib/fontkit', 'pdfjs-dist'],
+  },
   worker: { format: 'es' },
   test: {
     projects: [

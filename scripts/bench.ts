@@ -1,10 +1,12 @@
 // Runs every benchmark and prints their report lines.
 import { benchCrypto } from './bench_crypto.ts';
 import { benchDb } from './bench_db.ts';
+import { benchExport } from './bench_export.ts';
 
 for (const [name, run] of [
   ['envelope', benchCrypto],
   ['database', benchDb],
+  ['export', benchExport],
 ] as const) {
   console.log(`# ${name}`);
   for (const line of await run()) console.log(line);

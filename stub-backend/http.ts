@@ -31,16 +31,20 @@ export function sendText(res: http.ServerResponse, status: number, body: string,
   res.writeHead(status, { 'content-type': contentType }).end(body);
 }
 
-/** Reads the whole body; a larger one than `limit` fails with HTTP 413 and closes the connection. */
+/**
+ * Reads the whole body; a larger one than `limit` fails with HTTP 413 at once, and the rest is read and
+ * dropped so that the client, still sending, gets the answer.
+ */
 export function readBody(req: http.IncomingMessage, limit = MAX_BODY): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (c: Buffer) => {
+      if (size > limit) return;
       size += c.length;
       if (size > limit) {
+        chunks.length = 0;
         reject(new BadRequest(`body larger than ${limit} bytes`, 413));
-        req.destroy();
         return;
       }
       chunks.push(c);
@@ -102,6 +106,8 @@ export interface DelayReply<R> {
 export type DropReply = { drop: true };
 /** a body as it stands, e.g. garbage or a hand-made envelope */
 export type RawReply = { raw: string; contentType?: string; status?: number };
+/** a redirect to `redirect` (HTTP 307 unless told) */
+export type RedirectReply = { redirect: string; status?: number };
 
 export interface Delivery {
   req: http.IncomingMessage;
@@ -128,6 +134,11 @@ export async function deliver(d: Delivery, reply: unknown): Promise<number> {
     await sleepUnlessClosed(reply.delayMs, res);
     if (res.destroyed) return 0;
     return deliver(d, reply.next !== undefined ? reply.next : await d.again());
+  }
+  if (typeof reply.redirect === 'string') {
+    const status = typeof reply.status === 'number' ? reply.status : 307;
+    if (!res.destroyed && !res.writableEnded) res.writeHead(status, { location: reply.redirect }).end();
+    return status;
   }
   if (typeof reply.status === 'number' && 'body' in reply) {
     if (typeof reply.body === 'string') sendText(res, reply.status, reply.body, 'text/plain; charset=utf-8');

@@ -1,4 +1,5 @@
-// A small multipart/form-data reader: text fields and file parts.
+// A small multipart/form-data reader: text fields and file parts, and every part in arrival order.
+import { createHash } from 'node:crypto';
 
 export interface FormFile {
   field: string;
@@ -7,9 +8,23 @@ export interface FormFile {
   data: Buffer;
 }
 
+/** One part as it arrived (for the request log). */
+export interface FormPart {
+  name: string;
+  /** null for a text field */
+  filename: string | null;
+  /** the part's own content type header; null when it sent none */
+  contentType: string | null;
+  /** bytes of the part's content */
+  size: number;
+  /** hex SHA-256 of a file part's content; null for a text field */
+  sha256: string | null;
+}
+
 export interface FormData {
   fields: Record<string, string>;
   files: FormFile[];
+  parts: FormPart[];
 }
 
 export class MultipartError extends Error {
@@ -35,7 +50,7 @@ function param(header: string, name: string): string | undefined {
 
 export function parseMultipart(body: Buffer, boundary: string): FormData {
   const delim = Buffer.from(`--${boundary}`);
-  const out: FormData = { fields: {}, files: [] };
+  const out: FormData = { fields: {}, files: [], parts: [] };
   let pos = body.indexOf(delim);
   if (pos < 0) throw new MultipartError('no opening boundary');
   for (;;) {
@@ -59,6 +74,13 @@ export function parseMultipart(body: Buffer, boundary: string): FormData {
     const name = param(disp, 'name');
     if (name === undefined) throw new MultipartError('part without a name');
     const filename = param(disp, 'filename');
+    out.parts.push({
+      name,
+      filename: filename ?? null,
+      contentType: headers['content-type'] ?? null,
+      size: data.length,
+      sha256: filename === undefined ? null : createHash('sha256').update(data).digest('hex'),
+    });
     if (filename !== undefined) {
       out.files.push({
         field: name,

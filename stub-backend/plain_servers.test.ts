@@ -23,17 +23,20 @@ describe('plain servers', () => {
     expect(log.map((e) => [e.path, e.search])).toEqual([['/Api/AppApi/Agreement', '?package=p']]);
   });
 
-  it('take scripted replies over HTTP (status, delay), once each', async () => {
+  it('take scripted replies over HTTP (status, delay, redirect), once each', async () => {
     const script = (reply: unknown, times = 1) =>
       post('/__stub/plain/script', { server: 'appset', path: '/Browser/AppData/GetNewapk', reply, times });
     expect((await script({ status: 503, body: { msg: 'down' } })).status).toBe(200);
     expect((await script({ delayMs: 60, next: { data: { AppUrl: 'x' } } })).status).toBe(200);
+    expect((await script({ redirect: 'http://127.0.0.1:9/x' })).status).toBe(200);
     expect((await post('/backend/appset/Browser/AppData/GetNewapk')).status).toBe(503);
     const t = Date.now();
     expect(await (await post('/backend/appset/Browser/AppData/GetNewapk')).json()).toEqual({
       data: { AppUrl: 'x' },
     });
     expect(Date.now() - t).toBeGreaterThanOrEqual(50);
+    const moved = await fetch(`${stub.url}/backend/appset/Browser/AppData/GetNewapk`, { redirect: 'manual' });
+    expect([moved.status, moved.headers.get('location')]).toEqual([307, 'http://127.0.0.1:9/x']);
     expect(await (await post('/backend/appset/Browser/AppData/GetNewapk')).json()).toMatchObject({
       data: { AppUrl: '' },
     });

@@ -4,6 +4,7 @@
 // "/__stub/plain/script" and read through "/__stub/plain/requests".
 import type http from 'node:http';
 import {
+  BadRequest,
   type DelayReply,
   type Delivery,
   type DropReply,
@@ -12,6 +13,7 @@ import {
   jsonOrNull,
   MAX_SCRIPT_BODY,
   type RawReply,
+  type RedirectReply,
   readBody,
   type StatusReply,
   sendJson,
@@ -43,7 +45,7 @@ export interface PlainRequest {
 
 /** What a plain server sends: the common reply forms, or any other value as a JSON body with status 200. */
 export type PlainReply =
-  StatusReply | DelayReply<PlainReply> | DropReply | RawReply | Record<string, unknown>;
+  StatusReply | DelayReply<PlainReply> | DropReply | RawReply | RedirectReply | Record<string, unknown>;
 
 export type PlainHandler = (req: PlainRequest, state: StubState) => PlainReply | Promise<PlainReply>;
 
@@ -137,7 +139,7 @@ export async function routePlain(
       plain.script(server as PlainServer, path, reply, times === undefined ? 1 : Number(times));
       sendJson(res, 200, { ok: true });
     } catch (e) {
-      sendJson(res, 400, { msg: (e as Error).message });
+      sendJson(res, e instanceof BadRequest ? e.status : 400, { msg: (e as Error).message });
     }
     return true;
   }
@@ -169,9 +171,14 @@ export async function routePlain(
     const delivery: Delivery = { req, res, again: run, other: (reply) => sendPlain(res, reply) };
     status = await deliver(delivery, scripted !== undefined ? scripted : await run());
   } catch (e) {
-    status = 500;
-    console.error(`stub-backend: ${server} ${path} handler failed:`, e);
-    sendJson(res, 500, { msg: `stub handler failed: ${(e as Error).message}` });
+    if (e instanceof BadRequest) {
+      status = e.status;
+      sendJson(res, status, { msg: `bad request: ${e.message}` });
+    } else {
+      status = 500;
+      console.error(`stub-backend: ${server} ${path} handler failed:`, e);
+      sendJson(res, 500, { msg: `stub handler failed: ${(e as Error).message}` });
+    }
   }
   if (opts.verbose)
     console.log(`stub-backend: ${method} /backend/${server}${path} -> ${status || 'dropped'}`);

@@ -1,5 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openEnvelope, sealEnvelope, zumatDecrypt, zumatDecryptText, zumatEncrypt } from './envelope.ts';
+import { MAX_BODY, MAX_SCRIPT_BODY } from './http.ts';
 import { defaultKeys } from './keys.ts';
 import { type RunningStub, startStub } from './server.ts';
 
@@ -8,7 +12,9 @@ const params = { user_id: 7, token: 'tok-123456', text: '中文参数', model: n
 let stub: RunningStub;
 
 beforeAll(async () => {
-  stub = await startStub({ port: 0 });
+  const staticDir = mkdtempSync(path.join(tmpdir(), 'stub-static-'));
+  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  stub = await startStub({ port: 0, staticDir });
 });
 afterAll(() => stub.close());
 beforeEach(() => stub.state.reset());
@@ -133,7 +139,7 @@ describe('opening requests', () => {
   it.each([
     ['an unknown path', '/backend/main/api/nothing', 404, 'no such path'],
     ['an unknown backend', '/backend/elsewhere/x', 404, 'no such path'],
-  ])('%s answers HTTP %i', async (_name, path, status, msg) => {
+  ])('%s (%s) answers HTTP %i', async (_name, path, status, msg) => {
     const res = await postJson(path, mainBody());
     expect(res.status).toBe(status);
     expect(((await res.json()) as { msg: string }).msg).toBe(msg);
@@ -195,6 +201,16 @@ describe('scripted replies', () => {
     stub.state.script('main', '/api/echo', { drop: true });
     await expect(postJson('/backend/main/api/echo', mainBody())).rejects.toThrow();
     expect(stub.state.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [{ redirect: 'http://127.0.0.1:9/steal' }, 307],
+    [{ redirect: '/backend/main/api/echo', status: 308 }, 308],
+  ])('a redirect %j', async (reply, status) => {
+    stub.state.script('main', '/api/echo', reply);
+    const res = await fetch(`${stub.url}/backend/main/api/echo`, { method: 'POST', redirect: 'manual' });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('location')).toBe(reply.redirect);
   });
 
   it('a raw garbage body', async () => {
@@ -260,9 +276,58 @@ describe('scripting over HTTP', () => {
     expect((await postJson('/__stub/script', body)).status).toBe(400);
   });
 
-  it('answers CORS preflights of the backends', async () => {
-    const res = await fetch(`${stub.url}/backend/main/api/echo`, { method: 'OPTIONS' });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-origin')).toBe('*');
+  it.each([
+    ['GET', '/__stub/requests'],
+    ['GET', '/__stub/plain/requests'],
+    ['GET', '/__stub/health'],
+    ['POST', '/__stub/reset'],
+    ['OPTIONS', '/__stub/script'],
+    ['OPTIONS', '/__stub/plain/script'],
+  ])(
+    '%s %s answers with no CORS headers (only the app itself scripts the stand-in)',
+    async (method, path) => {
+      const res = await fetch(stub.url + path, { method, headers: { origin: 'http://elsewhere.example' } });
+      expect(res.status).not.toBe(204);
+      expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+    },
+  );
+
+  it.each(['/backend/main/api/echo', '/backend/appset/Browser/AppData/GetNewapk'])(
+    'answers CORS preflights of the backends: %s',
+    async (path) => {
+      const res = await fetch(stub.url + path, { method: 'OPTIONS' });
+      expect(res.status).toBe(204);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+});
+
+describe('requests the stand-in refuses', () => {
+  it.each([
+    ['a bad percent-encoding in an app path', 'GET', '/%E0%A4%A', 400, 0],
+    ['a bad percent-encoding in a file name', 'GET', '/assets/%zz.js', 400, 0],
+    ['an over-long body to a backend', 'POST', '/backend/main/api/echo', 413, MAX_BODY + 1],
+    [
+      'an over-long body to a plain server',
+      'POST',
+      '/backend/appset/Browser/AppData/GetNewapk',
+      413,
+      MAX_BODY + 1,
+    ],
+    ['an over-long script', 'POST', '/__stub/script', 413, MAX_SCRIPT_BODY + 1],
+    ['an over-long plain script', 'POST', '/__stub/plain/script', 413, MAX_SCRIPT_BODY + 1],
+    ['an over-long reset', 'POST', '/__stub/reset', 413, 1024 * 1024 + 1],
+  ])('%s (%s %s) answers HTTP %i', async (_name, method, path, status, size) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const res = await fetch(stub.url + path, { method, body: size ? new Uint8Array(size) : undefined });
+      expect(res.status).toBe(status);
+      expect(((await res.json()) as { msg: string }).msg).toMatch(/percent-encoding|larger than/);
+      // and the stand-in goes on serving
+      expect((await fetch(`${stub.url}/__stub/health`)).status).toBe(200);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 });

@@ -24,7 +24,7 @@ import {
   sendText,
   urlOf,
 } from './http.ts';
-import { boundaryOf, type FormFile, MultipartError, parseMultipart } from './multipart.ts';
+import { boundaryOf, type FormFile, type FormPart, MultipartError, parseMultipart } from './multipart.ts';
 import {
   type Answer,
   BACKENDS,
@@ -47,19 +47,20 @@ interface Opened {
   params: Record<string, unknown>;
   fields: Record<string, unknown>;
   files: FormFile[];
+  parts: FormPart[];
 }
 
 function readForm(
   req: http.IncomingMessage,
   body: Buffer,
-): { fields: Record<string, unknown>; files: FormFile[] } {
+): { fields: Record<string, unknown>; files: FormFile[]; parts: FormPart[] } {
   const boundary = boundaryOf(req.headers['content-type']);
   if (boundary) {
     const form = parseMultipart(body, boundary);
-    return { fields: { ...form.fields }, files: form.files };
+    return { fields: { ...form.fields }, files: form.files, parts: form.parts };
   }
-  if (body.length === 0) return { fields: {}, files: [] };
-  return { fields: { ...asObject(parseJson(body.toString('utf8'), 'body'), 'body') }, files: [] };
+  if (body.length === 0) return { fields: {}, files: [], parts: [] };
+  return { fields: { ...asObject(parseJson(body.toString('utf8'), 'body'), 'body') }, files: [], parts: [] };
 }
 
 /** Opens the parameters of a request: `APIDATA` (JSON member, form field or query) or Zumat `content`. */
@@ -70,7 +71,7 @@ function openRequest(
   url: URL,
   body: Buffer,
 ): Opened {
-  const { fields, files } = readForm(req, body);
+  const { fields, files, parts } = readForm(req, body);
   if (backend === 'zumat') {
     // multipart: the field `data` holds the JSON text of {content, packageName}
     let outer: Record<string, unknown> = fields;
@@ -79,20 +80,20 @@ function openRequest(
       outer = { ...rest, ...asObject(parseJson(data, 'field data'), 'field data') };
     }
     const { content, ...rest } = outer;
-    if (content === undefined) return { params: {}, fields: rest, files };
+    if (content === undefined) return { params: {}, fields: rest, files, parts };
     if (typeof content !== 'string') throw new BadRequest('content is not a text');
     const params = asObject(zumatDecrypt(content, state.keys.zumat), 'content');
-    return { params, fields: rest, files };
+    return { params, fields: rest, files, parts };
   }
   const { APIDATA: fromBody, ...rest } = fields;
   const apidata = fromBody ?? url.searchParams.get('APIDATA') ?? undefined;
-  if (apidata === undefined) return { params: {}, fields: rest, files };
+  if (apidata === undefined) return { params: {}, fields: rest, files, parts };
   if (typeof apidata !== 'string') throw new BadRequest('APIDATA is not a text');
   const params = asObject(
     openEnvelope(apidata, backend === 'main' ? state.keys.main : state.keys.scan),
     'APIDATA',
   );
-  return { params, fields: rest, files };
+  return { params, fields: rest, files, parts };
 }
 
 function tamperEnvelope(answer: Answer, key: string, tamper: Tamper): string {
@@ -195,6 +196,7 @@ export async function routeBackend(
     params: null,
     fields: {},
     files: [],
+    parts: [],
     headers: req.headers,
     query: Object.fromEntries(url.searchParams),
     time: Date.now(),
@@ -211,6 +213,7 @@ export async function routeBackend(
     }
     entry.params = opened.params;
     entry.fields = opened.fields;
+    entry.parts = opened.parts;
     entry.files = opened.files.map((f) => ({
       field: f.field,
       filename: f.filename,

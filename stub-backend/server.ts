@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { registerEndpoints } from './endpoints/index.ts';
-import { urlOf } from './http.ts';
+import { BadRequest, sendJson, urlOf } from './http.ts';
 import { routePlain } from './plain_servers.ts';
 import { routeBackend, routeControl } from './router.ts';
 import { StubState } from './state.ts';
@@ -37,8 +37,16 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
+function decodedPath(urlPath: string): string {
+  try {
+    return decodeURIComponent(urlPath);
+  } catch {
+    throw new BadRequest('bad percent-encoding in the path');
+  }
+}
+
 function serveStatic(root: string, urlPath: string, res: http.ServerResponse): void {
-  const clean = path.posix.normalize(decodeURIComponent(urlPath)).replace(/^(\.\.(\/|$))+/, '');
+  const clean = path.posix.normalize(decodedPath(urlPath)).replace(/^(\.\.(\/|$))+/, '');
   let file = path.join(root, clean);
   if (!file.startsWith(root)) {
     res.writeHead(403).end();
@@ -61,7 +69,8 @@ async function handle(
 ): Promise<void> {
   const url = urlOf(req);
   const api = url.pathname.startsWith('/backend/') || url.pathname.startsWith('/__stub/');
-  if (api) {
+  // the backends answer pages of any origin; the scripting endpoints, without CORS headers, only the app's own
+  if (url.pathname.startsWith('/backend/')) {
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
     if (req.method === 'OPTIONS') {
       res.writeHead(204).end();
@@ -90,6 +99,10 @@ export function createServer(opts: StubOptions = {}): http.Server {
   const state = opts.state ?? registerEndpoints(new StubState());
   return http.createServer((req, res) => {
     handle(req, res, state, opts).catch((e) => {
+      if (e instanceof BadRequest) {
+        sendJson(res, e.status, { msg: `bad request: ${e.message}` });
+        return;
+      }
       console.error('stub-backend: request failed:', e);
       if (!res.headersSent && !res.destroyed) res.writeHead(500, { 'content-type': 'application/json' });
       if (!res.writableEnded && !res.destroyed) res.end('{"msg":"stub failure"}');

@@ -1,8 +1,8 @@
 // In-memory state of the stand-in: endpoint handlers, scripted one-shot replies and the request log.
 import type { IncomingHttpHeaders } from 'node:http';
-import type { DelayReply, DropReply, RawReply, StatusReply } from './http.ts';
+import type { DelayReply, DropReply, RawReply, RedirectReply, StatusReply } from './http.ts';
 import { defaultKeys, type StubKeys } from './keys.ts';
-import type { FormFile } from './multipart.ts';
+import type { FormFile, FormPart } from './multipart.ts';
 import { ReplyQueue } from './reply_queue.ts';
 
 export type Backend = 'main' | 'scan' | 'zumat';
@@ -34,6 +34,7 @@ export type Reply =
   | DelayReply<Reply>
   | DropReply
   | RawReply
+  | RedirectReply
   /** binary content (downloads); with `cutAfter` the connection is closed after that many bytes */
   | { bytes: Uint8Array | number[]; contentType?: string; status?: number; cutAfter?: number }
   /** a sealed answer whose envelope is spoilt */
@@ -56,6 +57,8 @@ export interface StubLogEntry {
   params: Record<string, unknown> | null;
   fields: Record<string, unknown>;
   files: LoggedFile[];
+  /** every multipart part in arrival order (empty for other bodies) */
+  parts: FormPart[];
   headers: IncomingHttpHeaders;
   query: Record<string, string>;
   /** why the request could not be opened */

@@ -1,9 +1,11 @@
 // Entry point: the root view `MyApp`, the launcher page and the wiring of the navigator to the browser.
 import { StrictMode, useEffect, useRef } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import '../app.css';
 import { Global } from '../config/global.ts';
-import { logError } from '../platform/log.ts';
+import { settings } from '../config/settings.ts';
+import { log, logError } from '../platform/log.ts';
+import { holdInstanceLock, missingFeatures } from '../platform/single_instance/index.ts';
 import { attachBrowserHistory } from '../utils/navigator/browser_history.ts';
 import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
@@ -11,9 +13,13 @@ import { MyMaterialPageRoute, navigatorKey, Routes } from '../utils/navigator/ro
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
+import styles from './plain_notice.module.css';
 import { configurePlatform } from './platform_setup.ts';
 import { onGenerateRoute } from './routes.tsx';
 import { installStartUp } from './start_up.ts';
+
+/** The lock the page that runs the app holds; other pages of the origin wait for it. */
+export const APP_INSTANCE_LOCK = 'app-instance';
 
 /** The first page: plain white; runs start-up, the consent step, then hands over to the splash page. */
 export function LauncherPage() {
@@ -68,8 +74,51 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
   );
 }
 
-export function main(): void {
+/** A page of plain text shown instead of the app. */
+export function PlainNotice({ title, detail }: { title: string; detail: string }) {
+  return (
+    <AppFrame>
+      <div className={styles.notice} data-testid="plain-notice">
+        <p className={styles.title}>{title}</p>
+        <p className={styles.detail}>{detail}</p>
+      </div>
+    </AppFrame>
+  );
+}
+
+/**
+ * Starts the app once this page owns it. Until then nothing touches storage: no database worker, no
+ * preference, no request. A page whose browser lacks what the app needs only shows a notice.
+ */
+export async function main(): Promise<void> {
   configurePlatform();
+  document.documentElement.lang = resolveLocale(navigator.languages ?? []) === 'zh' ? 'zh-CN' : 'en';
+  document.title = settings.appName;
+  const element = document.getElementById('root');
+  if (!element) throw new Error('main: no #root element');
+  const root = createRoot(element);
+  const missing = missingFeatures();
+  if (missing.length > 0) {
+    logError('main', `the browser lacks ${missing.join(', ')}`);
+    root.render(
+      <PlainNotice title={`${settings.appName} 无法在此浏览器中运行`} detail="请使用最新版本的浏览器打开" />,
+    );
+    return;
+  }
+  await holdInstanceLock(APP_INSTANCE_LOCK, {
+    onWaiting: () =>
+      root.render(
+        <PlainNotice
+          title={`${settings.appName} 已在另一个窗口中打开`}
+          detail="关闭那个窗口后，此窗口将继续运行"
+        />,
+      ),
+  });
+  log('main', 'this page runs the app');
+  startApp(root);
+}
+
+function startApp(root: Root): void {
   installStartUp();
   const nav = navigatorKey.create(appRoutes);
   const launcher = appRoutes({ name: '/' });
@@ -80,15 +129,13 @@ export function main(): void {
       return name !== undefined && name !== '/' && name !== Routes.openScreen.name;
     },
   });
-  document.documentElement.lang = resolveLocale(navigator.languages ?? []) === 'zh' ? 'zh-CN' : 'en';
-  document.title = '扫描Quorel';
-  const root = document.getElementById('root');
-  if (!root) throw new Error('main: no #root element');
-  createRoot(root).render(
+  root.render(
     <StrictMode>
       <MyApp navigator={nav} />
     </StrictMode>,
   );
 }
 
-if (typeof document !== 'undefined' && document.getElementById('root')) main();
+if (typeof document !== 'undefined' && document.getElementById('root')) {
+  main().catch((e) => logError('main', 'start failed', e));
+}

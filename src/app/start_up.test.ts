@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { plainServers } from '../../stub-backend/plain_servers.ts';
+import type { RunningStub } from '../../stub-backend/server.ts';
 import { Global } from '../config/global.ts';
+import { settings } from '../config/settings.ts';
 import { LocalInfo, UserInfo } from '../model/account/user_info.ts';
 import { AccountDao } from '../model/db/dao/account_dao.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
@@ -11,11 +14,18 @@ import { setPreferencesForTest } from '../platform/preferences/index.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
 import { deleteMemoryDatabase } from '../platform/sqlite/memory.ts';
 import { fileProvider } from '../provider/file_provider.ts';
+import { fileTranslateProvider } from '../provider/file_translate_provider.ts';
 import { scanProvider } from '../provider/scan_provider.ts';
 import { textTranslateProvider } from '../provider/text_translate_provider.ts';
 import { userInfoProvider } from '../provider/user_info_provider.ts';
 import { utilProvider } from '../provider/util_provider.ts';
 import { resetGlobalForTest } from '../test_support/global.ts';
+import { withStubBackend } from '../test_support/stub.ts';
+import type { RequestDeadline } from '../utils/net/deadline.ts';
+import { setReloginHandler } from '../utils/net/relogin.ts';
+import { showToast } from '../utils/widget/toast.tsx';
+
+vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
 const never = () => new Promise<void>(() => {});
 
@@ -74,7 +84,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+const savedStartupTimeout = settings.startupTimeoutMs;
+
 afterEach(() => {
+  settings.startupTimeoutMs = savedStartupTimeout;
   vi.restoreAllMocks();
 });
 
@@ -176,6 +189,37 @@ describe('Global.init', () => {
     expect(calls.at(-1)).toBe(name);
   });
 
+  it('each run gives its awaited requests one deadline from its start; started calls get none', async () => {
+    settings.startupTimeoutMs = 300;
+    fakeCallees();
+    // the sign-in is a request nobody answers: it ends when its deadline passes
+    vi.mocked(userInfoProvider.loginAuto).mockImplementation(async (_account, opts) => {
+      calls.push('loginAuto');
+      await new Promise<void>((r) => opts?.deadline?.signal.addEventListener('abort', () => r()));
+    });
+    const runs: { start: number; took: number }[] = [];
+    for (let i = 0; i < 2; i++) {
+      const start = Date.now();
+      const g = await Global._instance.init();
+      runs.push({ start, took: Date.now() - start });
+      expect(g._localInfo.uid).toBe(-1);
+    }
+    const deadlines = vi
+      .mocked(userInfoProvider.loginAuto)
+      .mock.calls.map((c) => c[1]?.deadline as RequestDeadline);
+    expect(deadlines).toHaveLength(2);
+    expect(deadlines[0]).not.toBe(deadlines[1]);
+    deadlines.forEach((d, i) => {
+      expect(d.at - runs[i].start).toBeGreaterThanOrEqual(300);
+      expect(d.at - runs[i].start).toBeLessThan(350);
+      expect(runs[i].took).toBeGreaterThanOrEqual(290);
+      expect(runs[i].took).toBeLessThan(2_000);
+    });
+    // the app settings share the run's deadline; the started refresh keeps the configured time-out
+    expect(vi.mocked(utilProvider.getAppInfo).mock.calls.map((c) => c[0])).toEqual(deadlines);
+    expect(vi.mocked(userInfoProvider.refreshBaseInfo).mock.calls).toEqual([[], []]);
+  });
+
   it('hands the stored translation choices over and two runs leave the same state', async () => {
     await prefs.setString(
       'TEXT_LANGUAGE_ORIGINAL',
@@ -255,5 +299,100 @@ describe('Global.updateUserInfo', () => {
     expect(prefs.getString('SCAN_USER_TOKEN')).toBe('s');
     expect(g.zumatUserInfo).toBeNull();
     expect(prefs.getInt('ZUMAT_USER_ID')).toBeNull();
+  });
+});
+
+describe('Global.init against a backend that accepts and does not answer', () => {
+  const currentStub = withStubBackend();
+  let stub: RunningStub;
+  const DEADLINE = 600;
+  const HELD = { delayMs: 60_000 };
+  let printed: string[];
+
+  beforeAll(() => {
+    stub = currentStub();
+  });
+
+  beforeEach(() => {
+    stub.state.reset();
+    settings.startupTimeoutMs = DEADLINE;
+    userInfoProvider.scanUserInfo = null;
+    userInfoProvider.zumatUserInfo = null;
+    vi.mocked(showToast).mockClear();
+    printed = [];
+    vi.mocked(console.log).mockImplementation((...a: unknown[]) => {
+      printed.push(a.map(String).join(' '));
+    });
+    for (const [holder, name] of [
+      [fileProvider, 'getLocalHistory'],
+      [fileProvider, 'getCompressHistory'],
+      [fileProvider, 'getDecompressHistory'],
+      [scanProvider, 'getScanInfoHistorys'],
+      [utilProvider, 'getServiceInfo'],
+      [fileTranslateProvider, 'getFileTranslateHistory'],
+    ] as const)
+      vi.spyOn(holder as unknown as Record<string, () => Promise<void>>, name).mockResolvedValue();
+    // an expired sign-in answer to the started refresh would sign in again after the run: not under test here
+    setReloginHandler(async () => {});
+  });
+
+  const hold = (where: string) => {
+    const [backend, path] = where.split(' ');
+    if (backend === 'appset') plainServers(stub.state).script('appset', path, HELD);
+    else stub.state.script(backend as 'main' | 'scan' | 'zumat', path, HELD);
+  };
+
+  // [held request, its failure text, main account signed in, side accounts signed in]
+  const cases: [string, string, boolean, boolean][] = [
+    ['main /api/login', '获取登录信息失败=====>', false, false],
+    // the Zumat sign-in comes after the held one: the run's deadline has passed by then
+    ['scan /api/skip', '获取翻译登录信息失败=====>', true, false],
+    ['appset /Browser/AdApi/GetAppSet', '获取备案号、广告、H5客服失败=====>', true, true],
+  ];
+  it.each(cases)(
+    '%s held: the run ends at its deadline as offline',
+    async (held, failure, signedIn, sides) => {
+      hold(held);
+      const start = Date.now();
+      const g = await Global._instance.init();
+      const took = Date.now() - start;
+      expect(took).toBeGreaterThanOrEqual(DEADLINE - 20);
+      expect(took).toBeLessThan(DEADLINE + 2_000);
+      const main = g.userInfo;
+      expect(main !== null).toBe(signedIn);
+      expect(g._localInfo.uid).toBe(signedIn ? main?.user_id : -1);
+      expect([g.scanUserInfo !== null, g.zumatUserInfo !== null]).toEqual([sides, sides]);
+      // no app settings: held, or asked for after the deadline
+      expect(utilProvider.appInfo).toBeNull();
+      expect(printed.some((l) => l.includes(failure))).toBe(true);
+      if (held.startsWith('main') || held.startsWith('scan'))
+        expect(printed.some((l) => l.includes(`${failure}http request exception [599]`))).toBe(true);
+      expect(showToast).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the second run joins a slow anonymous sign-in under way only until its deadline', async () => {
+    hold('main /api/login');
+    const g = await Global._instance.init();
+    // a re-login started between the runs, slower than a run's deadline
+    stub.state.script('main', '/api/login', { delayMs: DEADLINE * 3 });
+    const relogin = userInfoProvider.loginAuto(null);
+    const start = Date.now();
+    await g.init();
+    expect(Date.now() - start).toBeLessThan(DEADLINE * 2);
+    expect(g._localInfo.uid).toBe(-1);
+    // the joined sign-in keeps the configured time-out and ends well, and the run sent no second one
+    await relogin;
+    expect(g.userInfo?.user_id).toBeDefined();
+    expect(stub.state.requestsFor('main', '/api/login')).toHaveLength(2);
+  });
+
+  it('a sign-in after start-up keeps the configured time-out', async () => {
+    hold('main /api/login');
+    await Global._instance.init();
+    expect(Global._instance.userInfo).toBeNull();
+    stub.state.script('main', '/api/login', { delayMs: DEADLINE * 2 });
+    await userInfoProvider.loginAuto(null);
+    expect(Global._instance.userInfo?.user_id).toBeDefined();
   });
 });

@@ -1,6 +1,7 @@
 // Start-up: the steps of Global.init, the database opened once per process, and the handlers that lower
 // layers call back through (re-login, consent changes, log masking).
 import { Global, started, storedSideAccount } from '../config/global.ts';
+import { settings } from '../config/settings.ts';
 import { LocalInfo } from '../model/account/user_info.ts';
 import { type AppDatabase, DATABASE_NAME, databaseBuilder } from '../model/db/db.ts';
 import { TextLanguage } from '../model/translate/text_language.ts';
@@ -15,6 +16,7 @@ import { userInfoProvider } from '../provider/user_info_provider.ts';
 import { utilProvider } from '../provider/util_provider.ts';
 import { getAndriodChannel } from '../utils/bridge.ts';
 import { maskPart } from '../utils/mask.ts';
+import { type RequestDeadline, startDeadline } from '../utils/net/deadline.ts';
 import { setReloginHandler } from '../utils/net/relogin.ts';
 import { currentFrameSize } from '../utils/widget/app_frame.tsx';
 
@@ -46,8 +48,21 @@ function readLanguage(text: string): TextLanguage | null {
   }
 }
 
-/** The start-up sequence; run by the launcher and again by the splash page. */
+/**
+ * The start-up sequence; run by the launcher and again by the splash page. The requests a run waits for share
+ * one deadline counted from the run's start: one still open then fails as a time-out, and the run goes on as
+ * it would offline. The calls it starts without waiting keep the configured time-out.
+ */
 export async function globalInit(g: Global): Promise<void> {
+  const deadline = startDeadline(settings.startupTimeoutMs);
+  try {
+    await run(g, deadline);
+  } finally {
+    deadline.dispose();
+  }
+}
+
+async function run(g: Global, deadline: RequestDeadline): Promise<void> {
   g._packageInfo = await getPackageInfo();
   g.channel = (await getAndriodChannel()) ?? '';
   const frame = currentFrameSize();
@@ -68,7 +83,7 @@ export async function globalInit(g: Global): Promise<void> {
     log('Global', `_userInfo ${users[0].user_id}`);
   }
 
-  await userInfoProvider.loginAuto(g.userInfo);
+  await userInfoProvider.loginAuto(g.userInfo, { deadline });
   started('refreshBaseInfo', userInfoProvider.refreshBaseInfo());
   userInfoProvider.isGuide = prefs.getBool('IS_GUIDE') ?? true;
 
@@ -82,7 +97,7 @@ export async function globalInit(g: Global): Promise<void> {
   started('getCompressHistory', fileProvider.getCompressHistory());
   started('getDecompressHistory', fileProvider.getDecompressHistory());
   started('updateLocalInfo', g.updateLocalInfo(local));
-  await utilProvider.getAppInfo();
+  await utilProvider.getAppInfo(deadline);
   started('getScanInfoHistorys', scanProvider.getScanInfoHistorys());
   started('getServiceInfo', utilProvider.getServiceInfo());
 

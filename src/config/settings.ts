@@ -67,7 +67,6 @@ export const settings = {
 
   // contact and share defaults
   defaultQq: text('VITE_DEFAULT_QQ', '800000000'),
-  shareAppPageUrl: text('VITE_SHARE_APP_PAGE_URL', 'https://app.quorel.example/download'),
   defaultShareDescription: text(
     'VITE_DEFAULT_SHARE_DESCRIPTION',
     '扫描识别、翻译、文件工具，一个应用全搞定 ',

@@ -17,5 +17,6 @@ export function useProvider<T extends ChangeNotifier, S>(
     last.current = { value: next };
     return next;
   }, [provider, equals]);
-  return useSyncExternalStore((l) => provider.addListener(l), getSnapshot);
+  const subscribe = useCallback((l: () => void) => provider.addListener(l), [provider]);
+  return useSyncExternalStore(subscribe, getSnapshot);
 }

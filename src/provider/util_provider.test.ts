@@ -168,11 +168,18 @@ describe('share', () => {
       new ShareModel(APP_NAME, 'https://u.example/', settings.defaultShareDescription),
     ],
     [
-      'an app share without url: the configured app page',
+      'an app share without url shares the empty address',
+      ShareType.app,
+      'https://f.example/x.pdf',
+      { title: 't' },
+      new ShareModel('t', '', settings.defaultShareDescription),
+    ],
+    [
+      'an app share with an empty url shares the empty address',
       ShareType.app,
       undefined,
-      { title: 't' },
-      new ShareModel('t', settings.shareAppPageUrl, settings.defaultShareDescription),
+      { title: 't', url: '' },
+      new ShareModel('t', '', settings.defaultShareDescription),
     ],
   ];
   it.each(models)('%s', async (_n, type, fileUrl, data, model) => {
@@ -181,6 +188,7 @@ describe('share', () => {
     stub.state.script('main', '/api/shareConfig', { code: '10000', msg: 'ok', data });
     await provider.share(type, ShareChannel.qq, fileUrl);
     expect(qq).toHaveBeenCalledWith(expect.any(Function), model);
+    expect(qq.mock.calls[0][1]).toMatchObject({ kind: 'url' });
   });
 
   it('the default description ends with one blank', () => {

@@ -18,9 +18,11 @@ import { navigatorKey } from '../utils/navigator/routes.ts';
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { ActivityAlertDia } from './ads/activity/activityad.ts';
 import { AdManager } from './ads/ad_manager.ts';
+import { MainPage } from './main_page.tsx';
 import '../app.css';
 
 vi.mock('../model/net/util_service.ts', { spy: true });
+vi.mock('./main_page.tsx', { spy: true });
 
 let root: Root;
 let host: HTMLDivElement;
@@ -30,8 +32,11 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const settle = (ms: number) => act(() => wait(ms));
 const tab = (label: string) =>
   [...host.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === label)!;
+/** The page the page view shows (kept pages stay mounted, inert and hidden). */
 const shownPage = () =>
-  host.querySelector('[data-testid="main-page-view"] [data-testid]')?.getAttribute('data-testid');
+  [...host.querySelectorAll('[data-testid="main-page-view"] [data-testid]')]
+    .find((e) => !e.closest('[inert]'))
+    ?.getAttribute('data-testid');
 
 function given({ consent, accepted }: { consent: boolean; accepted: number }) {
   const g = Global._instance;
@@ -41,20 +46,20 @@ function given({ consent, accepted }: { consent: boolean; accepted: number }) {
   return g;
 }
 
-async function openMainPage() {
+/** Opens a main page; `strict: false` renders without StrictMode (which runs mount effects twice). */
+async function openMainPage({ strict = true } = {}) {
   host = document.createElement('div');
   document.body.appendChild(host);
   nav = navigatorKey.create(onGenerateRoute);
   void nav.push(onGenerateRoute({ name: '/ui/MainPage' })!);
   root = createRoot(host);
+  const app = (
+    <AppFrame>
+      <NavigatorView navigator={nav} />
+    </AppFrame>
+  );
   await act(async () => {
-    root.render(
-      <StrictMode>
-        <AppFrame>
-          <NavigatorView navigator={nav} />
-        </AppFrame>
-      </StrictMode>,
-    );
+    root.render(strict ? <StrictMode>{app}</StrictMode> : app);
   });
   await vi.waitFor(() => expect(host.querySelector('[data-testid="main-page"]')).not.toBeNull());
 }
@@ -164,6 +169,43 @@ describe('MainPage', () => {
     const banner = host.querySelector('[data-testid="tt-banner-ad"]')!.getBoundingClientRect();
     expect(frame.bottom - banner.bottom).toBeCloseTo((100 * frame.width) / 720, 0);
     expect(banner.width).toBeCloseTo(frame.width, 0);
+  });
+
+  it('a tab change re-renders neither the main page nor its banner; the tab pages stay alive', async () => {
+    given({ consent: true, accepted: 1 });
+    AdManager.bannerAd = new AdEntity({
+      advert_location: 'banner',
+      aid: 'b1',
+      is_open: 1,
+      width: 600,
+      height: 90,
+    });
+    vi.spyOn(ActivityAlertDia, 'checkAd').mockResolvedValue(false);
+    const reports = vi.spyOn(AdManager, 'uploadAdInfo').mockImplementation(() => {});
+    await openMainPage({ strict: false });
+    await settle(200);
+    // render attempts so far (a discarded first attempt included)
+    const renders = vi.mocked(MainPage).mock.calls.length;
+    const node = (id: string) => host.querySelector(`[data-testid="${id}"]`);
+    const home = node('home-page');
+    let tools: Element | null = null;
+    for (const [label, id] of [
+      ['工具', 'scan-home-page'],
+      ['我的', 'mine-page'],
+      ['首页', 'home-page'],
+      ['工具', 'scan-home-page'],
+    ]) {
+      act(() => tab(label).click());
+      await settle(300);
+      expect(shownPage(), label).toBe(id);
+      expect(getComputedStyle(node(id)!).visibility, label).toBe('visible');
+      if (id !== 'home-page') expect(getComputedStyle(home!).visibility, label).toBe('hidden');
+      if (id === 'scan-home-page') tools ??= node(id);
+      expect(node('scan-home-page'), label).toBe(tools);
+    }
+    expect(node('home-page')).toBe(home);
+    expect(reports.mock.calls.filter(([, what]) => what === '展示')).toEqual([['b1', '展示']]);
+    expect(vi.mocked(MainPage).mock.calls.length).toBe(renders);
   });
 
   it('shows the update dialog when the agreements changed after the accepted version', async () => {

@@ -1,5 +1,5 @@
 // The main page: the page view of the three tabs (and the web-ad page), the bottom bar and the banner.
-import { type ReactNode, useEffect } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { type AssetImage, Images } from '../config/images.ts';
 import { NativeAdView } from '../platform/ad_views/index.ts';
 import { onAppLifecycle } from '../platform/lifecycle/index.ts';
@@ -41,17 +41,15 @@ const tabs: readonly TabSpec[] = [
 
 export function MainPage() {
   const state = usePageState(() => new MainPageState());
-  const page = useProvider(state.handle, (s) => s.page);
 
   // every lifecycle change of the app goes to the ad manager, in the order a phone reports them
   useEffect(() => onAppLifecycle((s) => state.didChangeAppLifecycleState(s)), [state]);
 
+  // a tab change re-renders the page view and the bar, never this page or the banner
   return (
     <div className={styles.page} data-testid="main-page">
       <div className={styles.stack}>
-        <div className={styles.pageView} data-testid="main-page-view" data-page={page}>
-          {pageAt(page)}
-        </div>
+        <PageView state={state} />
         <BottomBar state={state} />
         <div className={styles.banner}>
           <TTBannerAd />
@@ -61,17 +59,46 @@ export function MainPage() {
   );
 }
 
-/** The page view shows one page at a time; a page is built when it is shown (each entry builds it anew). */
+/** The tab pages: built when first shown, then kept (hidden) while another page is shown. */
+const keptPages: readonly number[] = [HOME_PAGE, TOOLS_PAGE, MINE_PAGE];
+
+/** The page view shows one page at a time; the web-ad page exists only while it is shown. */
+function PageView({ state }: { state: MainPageState }) {
+  const page = useProvider(state.handle, (s) => s.page);
+  const [built, setBuilt] = useState<readonly number[]>([]);
+  if (keptPages.includes(page) && !built.includes(page)) setBuilt([...built, page]);
+  return (
+    <div className={styles.pageView} data-testid="main-page-view" data-page={page}>
+      {keptPages
+        .filter((i) => i === page || built.includes(i))
+        .map((i) => (
+          <PageSlot key={i} index={i} shown={i === page} />
+        ))}
+      {page === WEB_AD_PAGE ? <PageSlot key={WEB_AD_PAGE} index={WEB_AD_PAGE} shown /> : null}
+    </div>
+  );
+}
+
+const PageSlot = memo(function PageSlot({ index, shown }: { index: number; shown: boolean }) {
+  // the same element every time: showing or hiding the slot does not re-render its page
+  const content = useMemo(() => pageAt(index), [index]);
+  return (
+    <div className={shown ? styles.slot : `${styles.slot} ${styles.hiddenSlot}`} inert={!shown}>
+      {content}
+    </div>
+  );
+});
+
 function pageAt(index: number): ReactNode {
   switch (index) {
     case HOME_PAGE:
-      return <HomePage key={HOME_PAGE} />;
+      return <HomePage />;
     case TOOLS_PAGE:
-      return <ScanHomePage key={TOOLS_PAGE} />;
+      return <ScanHomePage />;
     case WEB_AD_PAGE:
-      return <WebAdPage key={WEB_AD_PAGE} />;
+      return <WebAdPage />;
     case MINE_PAGE:
-      return <MinePage key={MINE_PAGE} />;
+      return <MinePage />;
     default:
       return null;
   }

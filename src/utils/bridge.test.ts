@@ -126,19 +126,20 @@ describe('createDoc', () => {
 
   it.each([
     ['报告', '报告.docx'],
-    ['../x', 'x.docx'],
-    ['a/b', 'ab.docx'],
-    ['..\\..\\etc', 'etc.docx'],
-    ['', '未命名.docx'],
-    ['  ', '未命名.docx'],
-    ['...', '未命名.docx'],
-    ['.hidden', 'hidden.docx'],
-    ['a\u0000b\nc\u202e', 'abc.docx'],
-    ['a:b*c?"<>|', 'abc.docx'],
+    ['../x', '__x.docx'],
+    ['a/b', 'a_b.docx'],
+    ['..\\..\\etc', '____etc.docx'],
+    ['', '未命名_1700000000000.docx'],
+    ['  ', '未命名_1700000000000.docx'],
+    ['...', '_.docx'],
+    ['.hidden', '_hidden.docx'],
+    ['a\u0000b\nc\u202e', 'a_b_c_.docx'],
+    ['a:b*c?"<>|', 'a_b_c_____.docx'],
     ['未命名_1700000000000', '未命名_1700000000000.docx'],
     [long, `${'报'.repeat(83)}.docx`],
     [emoji, `${'😀'.repeat(62)}.docx`],
   ])('names the document for %j as %j inside the external-storage folder', async (name, fileName) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1700000000000);
     const path = await createDoc(name, 'x');
     expect(path).toBe(`${DIR}/${fileName}`);
     expect(new TextEncoder().encode(fileName).length).toBeLessThanOrEqual(255);

@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../config/global.ts';
+import { UserInfo } from '../model/account/user_info.ts';
 import { installLogMask, log } from '../platform/log.ts';
 import { maskPart, maskTokens } from './mask.ts';
 
 const SECRET = 'eyJhbGciOiJIUzI1NiJ9.secret-token';
+// the tokens of the side accounts
+const SCAN_SECRET = 'eyScan+secret-token/2';
+const ZUMAT_SECRET = 'eyZumat-secret-token-3';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -55,11 +60,25 @@ describe('maskTokens', () => {
 });
 
 describe('log with the installed masking', () => {
+  afterEach(() => Global._resetForTest());
+
   it.each([
     ['an object', { userId: 1, token: SECRET }],
     ['a JSON text', JSON.stringify({ params: { token: SECRET } })],
     ['a Map', new Map([['token', SECRET]])],
+    // the held tokens' values, in forms no member pattern knows
+    ['a "token: v" text', `token: ${SECRET}`],
+    ['an escaped JSON text', `{\\"token\\":\\"${SCAN_SECRET}\\"}`],
+    ['an object literal text', `{token:${ZUMAT_SECRET}}`],
+    ['an encoded member name', `/chat?access%5Ftoken=${encodeURIComponent(SCAN_SECRET)}`],
+    ['a Bearer header', { headers: { Authorization: `Bearer ${SECRET}` } }],
+    ['an error message', new Error(`refused ${ZUMAT_SECRET}`)],
   ])('never prints the token of %s', (_name, value) => {
+    Global._instance.restoreAccounts(
+      new UserInfo({ user_id: 1, token: SECRET }),
+      new UserInfo({ user_id: 2, token: SCAN_SECRET }),
+      new UserInfo({ user_id: 3, token: ZUMAT_SECRET }),
+    );
     const print = vi.spyOn(console, 'log').mockImplementation(() => {});
     installLogMask(maskPart);
     log('net', value);

@@ -1,4 +1,5 @@
 // Masking of sign-in tokens before anything is printed.
+import { Global } from '../config/global.ts';
 
 /** Member names whose values are masked: `token` and any name ending in "token" (access_token, SCAN_USER_TOKEN…). */
 function isTokenName(name: string): boolean {
@@ -74,9 +75,37 @@ function safeJson(value: unknown): string {
   }
 }
 
-/** One printed part, masked: texts and errors as their masked text, other values as masked JSON. */
+/** Shortest held token whose value is masked wherever it appears. */
+const MIN_HELD_TOKEN = 4;
+
+/** The tokens of the three accounts held now, longest first (as written and URL-encoded). */
+function heldTokens(): string[] {
+  const g = Global._instance;
+  const found = new Set<string>();
+  for (const account of [g.userInfo, g.scanUserInfo, g.zumatUserInfo]) {
+    const token = account?.token;
+    if (typeof token !== 'string' || token.length < MIN_HELD_TOKEN) continue;
+    found.add(token);
+    found.add(encodeURIComponent(token));
+  }
+  return [...found].sort((a, b) => b.length - a.length);
+}
+
+/** `text` with every held token's value masked, whatever surrounds it. */
+function maskHeld(text: string): string {
+  let out = text;
+  for (const token of heldTokens()) {
+    if (out.includes(token)) out = out.split(token).join(maskToken(token));
+  }
+  return out;
+}
+
+/**
+ * One printed part, masked: texts and errors as their masked text, other values as masked JSON; the values
+ * of the tokens held now are masked anywhere in it.
+ */
 export function maskPart(part: unknown): string {
   const value = part instanceof Error ? part.message : part;
   const masked = maskTokens(value);
-  return typeof masked === 'string' ? masked : safeJson(masked);
+  return maskHeld(typeof masked === 'string' ? masked : safeJson(masked));
 }

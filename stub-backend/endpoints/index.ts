@@ -4,6 +4,8 @@ import { registerAccounts } from './accounts.ts';
 import { registerAgreement } from './agreement.ts';
 import { registerAppset } from './appset.ts';
 import { registerEcho } from './echo.ts';
+import { registerFile } from './file.ts';
+import { registerScan } from './scan.ts';
 import { registerUtil } from './util.ts';
 
 const AREAS: readonly ((state: StubState) => void)[] = [
@@ -12,6 +14,8 @@ const AREAS: readonly ((state: StubState) => void)[] = [
   registerUtil,
   registerAppset,
   registerAgreement,
+  registerScan,
+  registerFile,
 ];
 
 export function registerEndpoints(state: StubState): StubState {

@@ -1,6 +1,8 @@
 // Fixed zone for the local-time cases (Node applies a TZ change at once).
 process.env.TZ = 'Asia/Shanghai';
 
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DOWNLOAD, setDownloadFile } from '../../../stub-backend/endpoints/util.ts';
 import { openEnvelope, sealEnvelope, sealObject, wrapEnvelope } from '../../../stub-backend/envelope.ts';
@@ -533,6 +535,85 @@ describe('download', () => {
     expect(await readFile(`${DIR}/b.txt`)).toEqual(DEFAULT_DOWNLOAD);
     expect(await download(`${stub.url}/backend/main/api/downloadFile?k=1`, `${DIR}/c.txt`)).toBe(true);
     expect(Object.keys(mainDownloads()[0].query)).toEqual(['k', 'APIDATA']);
+  });
+
+  describe('time-out and size limit', () => {
+    const saved = { timeout: settings.httpTimeoutMs, max: settings.downloadMaxBytes };
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // a file host whose bodies the stand-in cannot send: chunked, stalling mid-body, trickling
+    let host: http.Server;
+    let hostUrl = '';
+    beforeAll(async () => {
+      host = http.createServer(async (req, res) => {
+        const path = new URL(req.url ?? '/', 'http://x').pathname;
+        if (path === '/chunked') {
+          res.writeHead(200, { 'content-type': 'application/octet-stream' });
+          for (let i = 0; i < 16 && !res.destroyed; i++) {
+            res.write(new Uint8Array(256).fill(i));
+            await wait(5);
+          }
+          res.end();
+        } else if (path === '/stall') {
+          res.writeHead(200, { 'content-length': '100' });
+          res.write(new Uint8Array(10));
+        } else if (path === '/declared') {
+          res.writeHead(200, { 'content-length': String(1024 * 1024) });
+          res.write(new Uint8Array(10));
+        } else if (path === '/trickle') {
+          res.writeHead(200, { 'content-length': '8' });
+          for (let i = 0; i < 8 && !res.destroyed; i++) {
+            res.write(new Uint8Array([i]));
+            await wait(200);
+          }
+          res.end();
+        } else {
+          res.writeHead(404).end();
+        }
+      });
+      await new Promise<void>((r) => host.listen(0, '127.0.0.1', r));
+      hostUrl = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      host.closeAllConnections();
+      await new Promise((r) => host.close(r));
+    });
+    afterEach(() => {
+      settings.httpTimeoutMs = saved.timeout;
+      settings.downloadMaxBytes = saved.max;
+    });
+
+    it.each([
+      ['too large by its Content-Length', () => '/api/downloadFile', 16, 5000],
+      ['declared too large, then stalling', () => `${hostUrl}/declared`, 1000, 20_000],
+      ['too large without a Content-Length (chunked)', () => `${hostUrl}/chunked`, 1000, 5000],
+      ['stalling mid-body', () => `${hostUrl}/stall`, 1000, 300],
+      ['the backend never answering', () => '/api/downloadFile', 1000, 300],
+    ])('%s gives false and leaves the old file and no partial one', async (name, url, max, timeout) => {
+      settings.downloadMaxBytes = max;
+      settings.httpTimeoutMs = timeout;
+      if (name.includes('never')) stub.state.script('main', '/api/downloadFile', { delayMs: 60_000 });
+      await writeFile(target, 'old');
+      const start = Date.now();
+      expect(await download(url(), target)).toBe(false);
+      expect(Date.now() - start).toBeLessThan(2000);
+      expect(new TextDecoder().decode(await readFile(target))).toBe('old');
+      expect(await names()).toEqual(['a.pdf']);
+      expect(printed().some((l) => l.startsWith('util_service: 下载失败=====>'))).toBe(true);
+    });
+
+    it('the time-out bounds the wait for the next data, not the whole transfer', async () => {
+      settings.httpTimeoutMs = 1000;
+      const start = Date.now();
+      expect(await download(`${hostUrl}/trickle`, target)).toBe(true);
+      expect(Date.now() - start).toBeGreaterThan(1000);
+      expect(await readFile(target)).toEqual(new Uint8Array([0, 1, 2, 3, 4, 5, 6, 7]));
+    });
+
+    it('a body of exactly the limit is kept', async () => {
+      settings.downloadMaxBytes = DEFAULT_DOWNLOAD.length;
+      expect(await download('/api/downloadFile', target)).toBe(true);
+      expect(await readFile(target)).toEqual(DEFAULT_DOWNLOAD);
+    });
   });
 
   it('relative base URLs resolve against the page origin', async () => {

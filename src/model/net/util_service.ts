@@ -19,6 +19,7 @@ import { isGranted, request } from '../../platform/permissions/index.ts';
 import { getStoragePermission } from '../../utils/base_utils.ts';
 import { getAndriodChannel } from '../../utils/bridge.ts';
 import { hasConsent } from '../../utils/net/consent.ts';
+import { deadlineConfig, type RequestDeadline } from '../../utils/net/deadline.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { StatusException } from '../../utils/net/exception.ts';
 import { AppInfo } from '../other/app_info.ts';
@@ -137,11 +138,18 @@ export async function appInfosPath(): Promise<string> {
   return `/Browser/AdApi/GetAppSet?code=0&stringEntity=${encodeURIComponent(entity)}`;
 }
 
-/** The app settings (filing number, customer-service values); null for an empty answer or a client failure. */
-export async function getAppInfos(): Promise<AppInfo | null> {
+/**
+ * The app settings (filing number, customer-service values); null for an empty answer or a client failure
+ * (also a request still open at `deadline`).
+ */
+export async function getAppInfos(deadline?: RequestDeadline | null): Promise<AppInfo | null> {
   let text: string;
   try {
-    const res = await plainClient(settings.appSetBaseUrl).post(await appInfosPath());
+    const res = await plainClient(settings.appSetBaseUrl).post(
+      await appInfosPath(),
+      undefined,
+      deadlineConfig(deadline),
+    );
     text = answerText(res.data);
   } catch (e) {
     return failed('获取备案号、广告、H5客服失败=====>', e);
@@ -172,8 +180,11 @@ export async function getActiveAdConfig(): Promise<string | null> {
   }
 }
 
-/** The ad list as its answer text ({code "200", data: [...]}, for the ad manager), or null. */
-export async function getAdList(): Promise<string | null> {
+/**
+ * The ad list as its answer text ({code "200", data: [...]}, for the ad manager), or null (also for a request
+ * still open at `deadline`).
+ */
+export async function getAdList(deadline?: RequestDeadline | null): Promise<string | null> {
   try {
     const brand = (await hasConsent()) ? (Global._instance.androidInfo?.brand ?? '') : '';
     const query = queryString([
@@ -182,7 +193,10 @@ export async function getAdList(): Promise<string | null> {
       ['channel', await getAndriodChannel()],
       ['versionCode', buildNumber()],
     ]);
-    const res = await plainClient(settings.appSetBaseUrl).get(`/LR_WaterMark/AppData/GetAllAdList?${query}`);
+    const res = await plainClient(settings.appSetBaseUrl).get(
+      `/LR_WaterMark/AppData/GetAllAdList?${query}`,
+      deadlineConfig(deadline),
+    );
     const text = answerText(res.data);
     log('util_service', `广告:${text}`);
     return text;
@@ -394,11 +408,56 @@ export function checkedSavePath(savePath: string, directory?: string): string | 
 
 let tempCounter = 0;
 
+interface TransferGuard {
+  readonly signal: AbortSignal;
+  /** why the transfer was stopped; null while it runs */
+  readonly reason: Error | null;
+  /** data arrived: the wait for the next data starts again */
+  alive(): void;
+  stop(why: string): void;
+  /** the transfer ended: no more waiting */
+  finish(): void;
+}
+
+/** Aborts a transfer that waits longer than `idleMs` for its next data, or that is stopped by its caller. */
+function transferGuard(idleMs: number): TransferGuard {
+  const controller = new AbortController();
+  let reason: Error | null = null;
+  let ended = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = (why: string) => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    reason = new Error(why);
+    controller.abort(reason);
+  };
+  const alive = () => {
+    if (ended) return;
+    clearTimeout(timer);
+    timer = setTimeout(() => stop(`no data for ${idleMs} ms`), idleMs);
+  };
+  return {
+    signal: controller.signal,
+    get reason() {
+      return reason;
+    },
+    alive,
+    stop,
+    finish() {
+      ended = true;
+      clearTimeout(timer);
+    },
+  };
+}
+
 /**
  * Downloads `url` (relative to the main backend, or absolute) to `savePath`. The storage permission must be
  * granted; the sealed account envelope goes along as the query parameter `APIDATA` only to the main and
  * translation backends' origins. The file appears only when the whole transfer succeeded (written to a
- * temporary name, then renamed); an empty URL, an error status, a cut transfer or a refused path give false.
+ * temporary name, then renamed); an empty URL, an error status, a cut transfer or a refused path give false,
+ * and so do a body larger than `settings.downloadMaxBytes` and a wait for the next data longer than
+ * `settings.httpTimeoutMs`.
  */
 export async function download(
   url: string,
@@ -427,6 +486,7 @@ export async function download(
   tempCounter += 1;
   const temp = `${path}.part-${Date.now()}-${tempCounter}`;
   let wroteTemp = false;
+  const guard = transferGuard(settings.httpTimeoutMs);
   try {
     if (envelopeOrigins().includes(target.origin)) {
       const { APIDATA } = await makeParams();
@@ -435,11 +495,24 @@ export async function download(
         : `?${queryString([['APIDATA', APIDATA]])}`;
     }
     const client = axios.create({ baseURL: settings.mainBaseUrl });
+    guard.alive();
     const res = await client.get<ArrayBuffer>(target.href, {
       responseType: 'arraybuffer',
-      onDownloadProgress: (e) => log('util_service', `${e.loaded} ${e.total ?? -1}`),
+      maxContentLength: settings.downloadMaxBytes,
+      signal: guard.signal,
+      onDownloadProgress: (e) => {
+        guard.alive();
+        log('util_service', `${e.loaded} ${e.total ?? -1}`);
+        if ((e.total ?? 0) > settings.downloadMaxBytes || e.loaded > settings.downloadMaxBytes) {
+          guard.stop(`larger than ${settings.downloadMaxBytes} bytes`);
+        }
+      },
     });
+    guard.finish();
     const bytes = new Uint8Array(res.data);
+    if (bytes.length > settings.downloadMaxBytes) {
+      throw new Error(`larger than ${settings.downloadMaxBytes} bytes`);
+    }
     const declared = Number(res.headers['content-length']);
     if (Number.isFinite(declared) && declared > bytes.length && !res.headers['content-encoding']) {
       throw new Error(`transfer cut after ${bytes.length} of ${declared} bytes`);
@@ -450,8 +523,10 @@ export async function download(
     wroteTemp = false;
     return true;
   } catch (e) {
-    log('util_service', `下载失败=====>${messageOf(e)}`);
+    log('util_service', `下载失败=====>${messageOf(guard.reason ?? e)}`);
     if (wroteTemp) await deleteFile(temp).catch(() => {});
     return false;
+  } finally {
+    guard.finish();
   }
 }

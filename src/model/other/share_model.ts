@@ -11,6 +11,9 @@ export enum ShareChannel {
 }
 
 export class ShareModel {
+  /** what is shared: always a web page */
+  readonly kind = 'url';
+
   constructor(
     public title: string,
     public url: string,

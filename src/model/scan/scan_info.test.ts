@@ -40,6 +40,21 @@ describe('ScanInfo.fromJson', () => {
       undefined,
     ],
     ['entries that are not objects are skipped', { item_list: [null, 'x', 3, ['a']] }, undefined],
+    [
+      'the answer text is not ended for the items: the first item follows it directly',
+      { whole_text: 'abc', item_list: [{ description: '姓名', key: 'name', value: '张三' }] },
+      'abc姓名：张三\n',
+    ],
+    [
+      'values in their text form, line breaks inside a value kept',
+      {
+        item_list: [
+          { description: '复印件', key: 'copy', value: false },
+          { description: '住址', key: 'address', value: '北京市\n东城区' },
+        ],
+      },
+      '复印件：false\n住址：北京市\n东城区\n',
+    ],
   ])('%s', (_name, json, wholeText) => {
     expect(ScanInfo.fromJson(json).whole_text).toBe(wholeText);
   });

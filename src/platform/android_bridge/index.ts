@@ -1,6 +1,7 @@
 // The app's own Android side of "AndroidBridgeChannel", as a stand-in: it reads the distribution channel
 // from a value the app sets at start-up, records the native SDK starts, and writes Word documents into the
 // external-storage directory.
+import { fileStem } from '../file_name.ts';
 import { dirname, getExternalStorageDirectory, joinPath, normalizePath, writeFile } from '../files/index.ts';
 import { log } from '../log.ts';
 import {
@@ -16,9 +17,6 @@ export const ANDROID_BRIDGE_CHANNEL = 'AndroidBridgeChannel';
 export type AndroidBridgeEvent = { method: 'initUmeng' } | { method: 'registerTTAdSdk'; appId: string };
 
 const DOC_SUFFIX = '.docx';
-/** File names are limited to 255 bytes (UTF-8) on the phone's file systems, suffix included. */
-const MAX_FILE_NAME_BYTES = 255;
-const UNTITLED = '未命名';
 
 let channelValue: string | null = null;
 const events: AndroidBridgeEvent[] = [];
@@ -36,36 +34,9 @@ export function clearAndroidBridgeEvents(): void {
   events.length = 0;
 }
 
-const unsafeNameChars =
-  // control and bidirectional-format characters, lone surrogates, separators, and what shared storage refuses
-  /[\p{Cc}\p{Cs}\u200e\u200f\u202a-\u202e\u2066-\u2069/\\:*?"<>|]/gu;
-
-function utf8Length(s: string): number {
-  return new TextEncoder().encode(s).length;
-}
-
-/**
- * The file name a document title becomes: one path segment without separators, control characters or
- * leading dots, at most 255 bytes with the ".docx" suffix, "未命名" when nothing is left.
- */
+/** The file name a document title becomes: the shared export stem plus ".docx". */
 export function docFileName(name: string): string {
-  let stem = name
-    .replace(unsafeNameChars, '')
-    .trim()
-    .replace(/^[.\s]+/, '');
-  const budget = MAX_FILE_NAME_BYTES - utf8Length(DOC_SUFFIX);
-  if (utf8Length(stem) > budget) {
-    let kept = '';
-    let bytes = 0;
-    for (const ch of stem) {
-      const n = utf8Length(ch);
-      if (bytes + n > budget) break;
-      kept += ch;
-      bytes += n;
-    }
-    stem = kept.trimEnd();
-  }
-  return `${stem === '' ? UNTITLED : stem}${DOC_SUFFIX}`;
+  return `${fileStem(name, Date.now(), DOC_SUFFIX)}${DOC_SUFFIX}`;
 }
 
 /** Characters XML 1.0 cannot hold; a document containing them would not open. */

@@ -291,6 +291,28 @@ export function runFilesContract(make: () => Files): void {
       await expect(fetch(first)).rejects.toThrow();
     });
 
+    // a page or picture that can hold script must not open as a document of the app's origin
+    it.each([
+      ['page.html', 'text/plain;charset=utf-8'],
+      ['PAGE.HTM', 'text/plain;charset=utf-8'],
+      ['page.shtml', 'text/plain;charset=utf-8'],
+      ['page.xhtml', 'text/plain;charset=utf-8'],
+      ['pic.svg', 'text/plain;charset=utf-8'],
+      ['feed.xml', 'text/plain;charset=utf-8'],
+      ['style.xsl', 'text/plain;charset=utf-8'],
+      ['pic.png', 'image/png'],
+      ['scan.jpg', 'image/jpeg'],
+      ['doc.pdf', 'application/pdf'],
+      ['notes.txt', 'text/plain;charset=utf-8'],
+      ['data.json', 'application/json'],
+      ['no-extension', 'application/octet-stream'],
+    ])('the URL of %s is typed %s', async (name, type) => {
+      await fs.writeFile(`/d/${name}`, '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>');
+      const blob = await (await fetch(await fs.fileUrl(`/d/${name}`))).blob();
+      expect(blob.type).toBe(type);
+      expect(await blob.text()).toContain('onload');
+    });
+
     it.each([
       ['deleting the file', (fs: Files) => fs.deleteFile('/d/x.txt')],
       ['deleting its folder', (fs: Files) => fs.deleteFile('/d', { recursive: true })],
@@ -303,6 +325,55 @@ export function runFilesContract(make: () => Files): void {
       await change(fs);
       await tick();
       await expect(fetch(url)).rejects.toThrow();
+    });
+  });
+
+  describe('streamed writes', () => {
+    beforeEach(() => seed(fs));
+    const enc = (t: string) => new TextEncoder().encode(t);
+
+    it('chunks become one new file, shown only once closed; missing folders are made', async () => {
+      const w = await fs.openWrite('/n/m/out.txt');
+      await w.write(enc('扫描'));
+      await w.write(new Uint8Array(0));
+      await w.write(enc(' ok'));
+      expect(await fs.exists('/n/m/out.txt')).toBe(false);
+      expect(await fs.list('/n/m')).toEqual([]);
+      await w.close();
+      expect(await fs.readText('/n/m/out.txt')).toBe('扫描 ok');
+      await expect(w.write(enc('x'))).rejects.toBeInstanceOf(FileSystemError);
+      await w.abort();
+      expect(await fs.readText('/n/m/out.txt')).toBe('扫描 ok');
+    });
+
+    it.each([
+      ['a file', '/d/a.txt'],
+      ['a folder', '/d/sub'],
+    ])('refuses to start over %s with EEXIST', async (_name, path) => {
+      expect(await codeOf(fs.openWrite(path))).toBe('EEXIST');
+      expect(await treeOf(fs)).toEqual(fixture);
+    });
+
+    it('without its parent when told not to create it: ENOENT', async () => {
+      expect(await codeOf(fs.openWrite('/none/x', { createParents: false }))).toBe('ENOENT');
+      expect(await treeOf(fs)).toEqual(fixture);
+    });
+
+    it('a file that came to the target meanwhile stays, and close fails with EEXIST', async () => {
+      const w = await fs.openWrite('/d/late.txt');
+      await w.write(enc('mine'));
+      await fs.writeFile('/d/late.txt', 'theirs');
+      expect(await codeOf(w.close())).toBe('EEXIST');
+      expect(await treeOf(fs)).toEqual({ ...fixture, '/d/late.txt': 'theirs' });
+    });
+
+    it('abort leaves nothing behind', async () => {
+      const w = await fs.openWrite('/d/gone.txt');
+      await w.write(enc('part'));
+      await w.abort();
+      expect(await treeOf(fs)).toEqual(fixture);
+      await expect(w.close()).rejects.toBeInstanceOf(FileSystemError);
+      expect(await treeOf(fs)).toEqual(fixture);
     });
   });
 }

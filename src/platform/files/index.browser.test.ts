@@ -110,6 +110,26 @@ describe('OPFS storage', () => {
     expect([img.naturalWidth, img.naturalHeight]).toEqual([3, 2]);
   });
 
+  it('a stored page shown in a frame runs no script of the app origin', async () => {
+    const fs = new OpfsFiles({ rootName: freshRootName() });
+    const w = window as unknown as { storedPageRan?: boolean };
+    await fs.writeFile('/d/page.html', '<p>hi</p><script>parent.storedPageRan = true</script>');
+    const frame = document.createElement('iframe');
+    const loaded = new Promise((resolve) => {
+      frame.onload = resolve;
+    });
+    frame.src = await fs.fileUrl('/d/page.html');
+    document.body.append(frame);
+    try {
+      await loaded;
+      expect(w.storedPageRan).toBeUndefined();
+      expect(frame.contentDocument?.body.textContent).toContain('<script>');
+    } finally {
+      frame.remove();
+      delete w.storedPageRan;
+    }
+  });
+
   it('saveToUser clicks a download link that serves the file under the given name', async () => {
     const fs = new OpfsFiles({ rootName: freshRootName() });
     await fs.writeFile('/d/a.txt', 'hello');
@@ -125,5 +145,33 @@ describe('OPFS storage', () => {
     ]);
     expect(await (await fetch(clicks[0].href)).text()).toBe('hello');
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+  });
+
+  it('a streamed write keeps its chunks in a temporary file beside the target, gone in every outcome', async () => {
+    const rootName = freshRootName();
+    const fs = new OpfsFiles({ rootName });
+    await fs.mkdir('/d');
+    const dir = await opfsDir(rootName, 'd');
+    const chunk = new Uint8Array(1 << 20).fill(7);
+
+    const done = await fs.openWrite('/d/big.bin');
+    for (let i = 0; i < 4; i++) await done.write(chunk);
+    // the browser may keep its own swap file, named after ours
+    const names = await rawNames(dir);
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.every((n) => n.startsWith(TEMP_PREFIX))).toBe(true);
+    await done.close();
+    expect(await rawNames(dir)).toEqual(['big.bin']);
+    expect((await fs.stat('/d/big.bin'))?.size).toBe(4 << 20);
+
+    const aborted = await fs.openWrite('/d/aborted.bin');
+    await aborted.write(chunk);
+    await aborted.abort();
+    const refused = await fs.openWrite('/d/late.bin');
+    await refused.write(chunk);
+    await fs.writeFile('/d/late.bin', 'first');
+    await expect(refused.close()).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(await rawNames(dir)).toEqual(['big.bin', 'late.bin']);
+    expect(await fs.readText('/d/late.bin')).toBe('first');
   });
 });

@@ -5,7 +5,7 @@ import { getPackageInfo } from '../package_info/index.ts';
 import { DOWNLOADS_DIRECTORY, type PlatformDirectories, platformDirectories } from './directories.ts';
 import { type FileErrorCode, FileSystemError } from './errors.ts';
 import { MemoryFiles } from './memory.ts';
-import { mimeTypeOf } from './mime.ts';
+import { mimeTypeOf, urlTypeOf } from './mime.ts';
 import { basename, isInside, normalizePath, pathSegments, TEMP_PREFIX } from './path.ts';
 import type {
   DeleteOptions,
@@ -13,6 +13,7 @@ import type {
   FileEntry,
   FileStat,
   Files,
+  FileWriter,
   MkdirOptions,
   WriteOptions,
 } from './types.ts';
@@ -28,6 +29,7 @@ export type {
   FileEntry,
   FileStat,
   Files,
+  FileWriter,
   MkdirOptions,
   WriteOptions,
 } from './types.ts';
@@ -133,6 +135,80 @@ export class OpfsFiles implements Files {
       const parent = await this._dir(segs.slice(0, -1), path, options?.createParents ?? true);
       await this._writeInto(parent, segs[segs.length - 1], data, path);
       this._urls.invalidate(normalizePath(path));
+    });
+  }
+
+  openWrite(path: string, options?: WriteOptions): Promise<FileWriter> {
+    return this._exclusive(async () => {
+      const segs = pathSegments(path);
+      if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+      const parent = await this._dir(segs.slice(0, -1), path, options?.createParents ?? true);
+      const name = segs[segs.length - 1];
+      const taken = (): Promise<boolean> =>
+        childOf(parent, name).then(
+          (found) => found !== null,
+          (e) => Promise.reject(asFileError(e, path)),
+        );
+      if (await taken()) throw new FileSystemError('EEXIST', path);
+      const tmpName = tempName();
+      const dropTemp = () => parent.removeEntry(tmpName).catch(() => {});
+      let tmp: MovableFileHandle;
+      let stream: FileSystemWritableFileStream;
+      try {
+        tmp = await parent.getFileHandle(tmpName, { create: true });
+        stream = await tmp.createWritable();
+      } catch (e) {
+        await dropTemp();
+        throw asFileError(e, path);
+      }
+      let state: 'open' | 'closing' | 'done' = 'open';
+      const fail = async (e: unknown): Promise<never> => {
+        state = 'done';
+        await stream.abort().catch(() => {});
+        await dropTemp();
+        throw asFileError(e, path);
+      };
+      return {
+        write: async (chunk) => {
+          if (state !== 'open') throw new FileSystemError('EINVAL', path, 'the writer is closed');
+          try {
+            await stream.write(chunk as Uint8Array<ArrayBuffer>);
+          } catch (e) {
+            await fail(e);
+          }
+        },
+        close: async () => {
+          if (state !== 'open') throw new FileSystemError('EINVAL', path, 'the writer is closed');
+          state = 'closing';
+          try {
+            await stream.close();
+          } catch (e) {
+            await fail(e);
+          }
+          await this._exclusive(async () => {
+            state = 'done';
+            try {
+              if (await taken()) throw new FileSystemError('EEXIST', path);
+              if (typeof tmp.move === 'function') {
+                await tmp.move(parent, name);
+              } else {
+                await this._writeInto(parent, name, await tmp.getFile(), path);
+                await dropTemp();
+              }
+            } catch (e) {
+              await dropTemp();
+              throw asFileError(e, path);
+            }
+            this._urls.invalidate(normalizePath(path));
+          });
+        },
+        abort: async () => {
+          if (state !== 'open') return;
+          state = 'done';
+          await stream.abort().catch(() => {});
+          await dropTemp();
+        },
+      };
     });
   }
 
@@ -291,7 +367,7 @@ export class OpfsFiles implements Files {
     return this._urls.get(
       normalizePath(path),
       `${file.size}:${file.lastModified}`,
-      async () => new Blob([file], { type: mimeTypeOf(name) }),
+      async () => new Blob([file], { type: urlTypeOf(name) }),
     );
   }
 
@@ -471,6 +547,7 @@ export function setFilesForTest(files: Files | null): void {
 /** The module's functions, all on the current store. */
 export const files = {
   writeFile: (path, data, options?) => getFiles().writeFile(path, data, options),
+  openWrite: (path, options?) => getFiles().openWrite(path, options),
   readFile: (path) => getFiles().readFile(path),
   readText: (path) => getFiles().readText(path),
   getFile: (path) => getFiles().getFile(path),
@@ -486,6 +563,7 @@ export const files = {
 
 export const {
   writeFile,
+  openWrite,
   readFile,
   readText,
   getFile,

@@ -1,6 +1,6 @@
 // In-memory file tree with the same behaviour as the OPFS store, for Node tests and browsers without OPFS.
 import { FileSystemError } from './errors.ts';
-import { mimeTypeOf } from './mime.ts';
+import { mimeTypeOf, urlTypeOf } from './mime.ts';
 import { basename, isInside, normalizePath, pathSegments } from './path.ts';
 import type {
   DeleteOptions,
@@ -8,6 +8,7 @@ import type {
   FileEntry,
   FileStat,
   Files,
+  FileWriter,
   MkdirOptions,
   WriteOptions,
 } from './types.ts';
@@ -63,6 +64,42 @@ export class MemoryFiles implements Files {
     if (parent.children.get(name)?.kind === 'dir') throw new FileSystemError('EISDIR', path);
     parent.children.set(name, { kind: 'file', data: bytes, lastModified: Date.now(), serial: ++serials });
     this._urls.invalidate(normalizePath(path));
+  }
+
+  async openWrite(path: string, options?: WriteOptions): Promise<FileWriter> {
+    const segs = pathSegments(path);
+    if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+    const parentSegs = segs.slice(0, -1);
+    const parent =
+      (options?.createParents ?? true) ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
+    const name = segs[segs.length - 1];
+    if (parent.children.has(name)) throw new FileSystemError('EEXIST', path);
+    const chunks: Uint8Array[] = [];
+    let open = true;
+    const closed = () => new FileSystemError('EINVAL', path, 'the writer is closed');
+    return {
+      write: async (chunk) => {
+        if (!open) throw closed();
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        if (!open) throw closed();
+        open = false;
+        if (parent.children.has(name)) throw new FileSystemError('EEXIST', path);
+        const data = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+        let at = 0;
+        for (const c of chunks) {
+          data.set(c, at);
+          at += c.length;
+        }
+        parent.children.set(name, { kind: 'file', data, lastModified: Date.now(), serial: ++serials });
+        this._urls.invalidate(normalizePath(path));
+      },
+      abort: async () => {
+        open = false;
+        chunks.length = 0;
+      },
+    };
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -158,7 +195,12 @@ export class MemoryFiles implements Files {
 
   async fileUrl(path: string): Promise<string> {
     const node = this._file(path);
-    return this._urls.get(normalizePath(path), String(node.serial), () => this.getFile(path));
+    const type = urlTypeOf(basename(normalizePath(path)));
+    return this._urls.get(
+      normalizePath(path),
+      String(node.serial),
+      async () => new Blob([node.data.slice()], { type }),
+    );
   }
 
   async saveToUser(path: string, name?: string): Promise<void> {

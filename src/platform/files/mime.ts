@@ -12,6 +12,13 @@ const types: Record<string, string> = {
   txt: 'text/plain;charset=utf-8',
   json: 'application/json',
   html: 'text/html;charset=utf-8',
+  htm: 'text/html;charset=utf-8',
+  shtml: 'text/html;charset=utf-8',
+  xhtml: 'application/xhtml+xml',
+  xht: 'application/xhtml+xml',
+  xml: 'application/xml',
+  xsl: 'application/xslt+xml',
+  xslt: 'application/xslt+xml',
   zip: 'application/zip',
   doc: 'application/msword',
   docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
@@ -25,4 +32,18 @@ const types: Record<string, string> = {
 export function mimeTypeOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return (dot >= 0 && types[name.slice(dot + 1).toLowerCase()]) || 'application/octet-stream';
+}
+
+/** Types a browser shows as a document that can run script: HTML, XHTML, SVG and any other XML. */
+function isActiveDocument(type: string): boolean {
+  const t = type.split(';')[0].trim().toLowerCase();
+  return (
+    t === 'text/html' || t === 'text/xml' || t === 'text/xsl' || t === 'application/xml' || t.endsWith('+xml')
+  );
+}
+
+/** The type of a same-origin object URL of a file: active documents are served as plain text. */
+export function urlTypeOf(name: string): string {
+  const type = mimeTypeOf(name);
+  return isActiveDocument(type) ? 'text/plain;charset=utf-8' : type;
 }

@@ -33,10 +33,22 @@ export interface MkdirOptions {
   recursive?: boolean;
 }
 
+/** A new file written chunk by chunk (see `Files.openWrite`). */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Puts the file in place; EEXIST (and nothing written) when something came to the target meanwhile. */
+  close(): Promise<void>;
+  /** Drops what was written; a no-op after close. */
+  abort(): Promise<void>;
+}
+
 export interface Files {
   /** Writes the whole file, replacing any old content at once: a failed write leaves the old file as it was.
    *  A string is written as UTF-8. */
   writeFile(path: string, data: FileData, options?: WriteOptions): Promise<void>;
+  /** Starts a new file at `path`, written in chunks beside it and moved into place on close; EEXIST when
+   *  something is at `path` already. A failed or aborted write leaves nothing behind. */
+  openWrite(path: string, options?: WriteOptions): Promise<FileWriter>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** The file as a File (named by its base name, typed by its extension), e.g. for an upload part.

@@ -1,6 +1,6 @@
 // SQLite for the app. In a browser page the engine runs in one dedicated module worker per page,
-// over OPFS ("opfs-sahpool"); in Node (tests) it runs in-process in memory. One connection per
-// database name per page: opening a name that is open returns the same connection.
+// over OPFS ("opfs-sahpool"), and never in memory; in Node (tests) it runs in-process in memory.
+// One connection per database name per page: opening a name that is open returns the same connection.
 
 import { ConnectionRegistry, SqliteChannel } from './connection.ts';
 import { isBatch, type SqliteResponse } from './protocol.ts';
@@ -86,13 +86,13 @@ function host(): SqliteWorkerHost {
   return pageHost;
 }
 
-function inBrowserPage(): boolean {
-  return typeof window !== 'undefined' && typeof Worker !== 'undefined';
+function inBrowser(): boolean {
+  return typeof window !== 'undefined';
 }
 
-/** Opens the database of that name (created when missing): worker-backed in a page, in memory elsewhere. */
+/** Opens the database of that name (created when missing): worker-backed in a page, in memory in Node. */
 export const openSqlite: OpenSqlite = async (name) => {
-  if (inBrowserPage()) return host().open(name);
+  if (inBrowser()) return host().open(name);
   const { openMemorySqlite } = await import('./memory.ts');
   return openMemorySqlite(name);
 };

@@ -1,9 +1,9 @@
 // Dedicated module worker that owns the SQLite engine. Databases live in the origin-private file
-// system through the "opfs-sahpool" VFS (needs no cross-origin isolation). Requests arrive in
-// batches and are answered in order, one answer batch per request batch.
+// system through the "opfs-sahpool" VFS (needs no cross-origin isolation); without it every request
+// fails. Requests arrive in batches and are answered in order, one answer batch per request batch.
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { log, logWarn } from '../log.ts';
+import { log, logError, logWarn, messageOf } from '../log.ts';
 import { type Sqlite3, SqliteEngine } from './engine.ts';
 import { isBatch, type SqliteRequest, type SqliteResponse } from './protocol.ts';
 
@@ -11,8 +11,8 @@ export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
 export interface WorkerSqlite {
   sqlite3: Sqlite3;
-  /** The installed pool, or null when the worker fell back to memory. */
-  pool: SahPool | null;
+  /** The installed pool; the worker has no engine without one. */
+  pool: SahPool;
   engine: SqliteEngine;
 }
 
@@ -77,30 +77,28 @@ async function start(): Promise<WorkerSqlite> {
       printErr: (msg: string) => logWarn('sqlite', `${msg}`),
     }),
   )) as Sqlite3;
-  let pool: SahPool | null = null;
+  let pool: SahPool;
   try {
     await waitForPoolFiles();
     const options = { initialCapacity: POOL_CAPACITY, verbosity: 1 };
     pool = await sqlite3.installOpfsSAHPoolVfs(options);
     await pool.reserveMinimumCapacity(POOL_CAPACITY);
   } catch (e) {
-    console.warn(
-      `sqlite: opfs-sahpool unavailable (${(e as Error)?.message ?? e}); using in-memory databases, nothing will persist`,
-    );
-    pool = null;
+    // no database rather than one that forgets everything
+    logError('sqlite', `opfs-sahpool unavailable: ${messageOf(e)}`);
+    throw e;
   }
-  const installed = pool;
-  const engine = new SqliteEngine(
-    sqlite3,
-    installed
-      ? { vfs: 'opfs-sahpool', openDatabase: (name) => new installed.OpfsSAHPoolDb(name) }
-      : { vfs: 'memory', openDatabase: () => new sqlite3.oo1.DB(':memory:', 'c') },
-  );
-  return { sqlite3, pool: installed, engine };
+  const engine = new SqliteEngine(sqlite3, {
+    vfs: 'opfs-sahpool',
+    openDatabase: (name) => new pool.OpfsSAHPoolDb(name),
+  });
+  return { sqlite3, pool, engine };
 }
 
 /** The worker's engine, once loaded. Other code running in this worker may use it too. */
 export const workerSqlite: Promise<WorkerSqlite> = start();
+// a failed start is logged above and answered to every request below
+workerSqlite.catch(() => undefined);
 
 function failAll(batch: readonly SqliteRequest[], error: unknown): SqliteResponse[] {
   const message = `sqlite: engine failed to start: ${(error as Error)?.message ?? error}`;

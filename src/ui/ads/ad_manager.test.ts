@@ -9,6 +9,7 @@ import { AdEntity, AppSetGeneralConfig } from '../../model/ad/ad_entity.ts';
 import { type MethodCall, setMockMethodCallHandler } from '../../platform/method_channel/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { resetGlobalForTest } from '../../test_support/global.ts';
+import { startDeadline } from '../../utils/net/deadline.ts';
 import { ActivityAlertDia } from './activity/activityad.ts';
 import { AdManager, type AppLifecycleState } from './ad_manager.ts';
 
@@ -63,15 +64,16 @@ const plain = () => plainServers(stub.state);
 const scriptAdList = (reply: PlainReply) => plain().script('appset', AD_LIST, reply);
 const configRequests = () => plain().requestsFor('appset', CONFIG);
 
-/** The slots as "aid WxH" (or "unset"), for compact comparisons. */
+/** The slots as "aid WxH" (or "unset"; the tab slot with its page address), for compact comparisons. */
 function slots() {
   const s = (ad: AdEntity | undefined) => (ad ? `${ad.aid} ${ad.width}x${ad.height}` : 'unset');
+  const tab = AdManager.tabAd;
   return {
     open: s(AdManager.openScreenAd),
     banner: s(AdManager.bannerAd),
     main: s(AdManager.mainAd),
     activity: s(AdManager.activityAd),
-    tab: s(AdManager.tabAd),
+    tab: tab?.advert_param_1 !== undefined ? `${s(tab)} ${tab.advert_param_1}` : s(tab),
   };
 }
 
@@ -159,9 +161,26 @@ describe('ad list handling', () => {
     [
       'apptab fills the tab slot without a size fix',
       list([{ advert_location: 'apptab', aid: 't', advert_param_1: 'https://ad.example/' }]),
-      { tab: 't 0x0' },
+      { tab: 't 0x0 https://ad.example/' },
       '',
     ],
+    [
+      'apptab keeps a plain http page address',
+      list([{ advert_location: 'apptab', aid: 't', advert_param_1: ' http://ad.example/h5?a=1 ' }]),
+      { tab: 't 0x0 http://ad.example/h5?a=1' },
+      '',
+    ],
+    ...[
+      'javascript:alert(document.cookie)',
+      'file:///etc/passwd',
+      'intent://x#Intent;end',
+      'ad.example/h5',
+    ].map((url): [string, string, Partial<typeof OLD>, unknown] => [
+      `apptab drops the page address ${url}`,
+      list([{ advert_location: 'apptab', aid: 't', advert_param_1: url }]),
+      { tab: 't 0x0' },
+      '',
+    ]),
     [
       'code as the number 200 is accepted',
       list([{ advert_location: 'banner', aid: 'b' }], 200),
@@ -240,10 +259,16 @@ describe('ad list handling', () => {
   it.each([
     ['an error status', { status: 500, body: { msg: 'down' } }],
     ['a dropped connection', { drop: true }],
-  ] as [string, PlainReply][])('refreshAdCodeId after %s runs done once', async (_n, reply) => {
+    // the splash's list request runs under the short start-up time-out
+    ['no answer before the deadline', { delayMs: 60_000 }, 300],
+  ] as [string, PlainReply, number?][])('refreshAdCodeId after %s runs done once', async (_n, reply, ms) => {
     scriptAdList(reply);
     const done = vi.fn();
-    await AdManager.refreshAdCodeId(done);
+    const deadline = ms === undefined ? null : startDeadline(ms);
+    const t0 = Date.now();
+    await AdManager.refreshAdCodeId(done, deadline);
+    deadline?.dispose();
+    expect(Date.now() - t0).toBeLessThan(5_000);
     expect(done).toHaveBeenCalledTimes(1);
     expect(slots()).toEqual({
       open: 'unset',

@@ -4,8 +4,10 @@ import { Global } from '../../config/global.ts';
 import { AdEntity, AppSetGeneralConfig } from '../../model/ad/ad_entity.ts';
 import { integerOfText } from '../../model/json.ts';
 import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/util_service.ts';
+import { httpUrlOrNull } from '../../model/other/safe_url.ts';
 import { AppLifecycleState } from '../../platform/lifecycle/index.ts';
 import { log, logError, messageOf } from '../../platform/log.ts';
+import type { RequestDeadline } from '../../utils/net/deadline.ts';
 import { ActivityAlertDia } from './activity/activityad.ts';
 
 export { AppLifecycleState };
@@ -103,8 +105,9 @@ export class AdManager {
   /**
    * Fetches the ad list and fills the slots, then starts fetching the active-ad configuration. `done` runs
    * exactly once: after the slots are filled, or after the list failed (then no configuration is fetched).
+   * A list request still open at `deadline` has failed.
    */
-  static async refreshAdCodeId(done: () => void): Promise<void> {
+  static async refreshAdCodeId(done: () => void, deadline: RequestDeadline | null = null): Promise<void> {
     let ran = false;
     const once = () => {
       if (ran) return;
@@ -116,7 +119,7 @@ export class AdManager {
       }
     };
     try {
-      const text = (await getAdList()) ?? '';
+      const text = (await getAdList(deadline)) ?? '';
       AdManager._formatAdInfo(text, once);
     } catch (e) {
       log('AdManager', `ad list not used: ${messageOf(e)}`);
@@ -176,6 +179,8 @@ export class AdManager {
             AdManager.activityAd = ad;
             break;
           case 'apptab':
+            // the page address comes from a plain-HTTP server: only an http(s) URL reaches the web-ad view
+            ad.advert_param_1 = httpUrlOrNull(ad.advert_param_1) ?? undefined;
             AdManager.tabAd = ad;
             break;
           case 'Lock':

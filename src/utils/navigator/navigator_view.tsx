@@ -7,6 +7,7 @@ import {
   memo,
   type ReactNode,
   Suspense,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -41,16 +42,6 @@ export function useWillPop(handler: () => boolean | Promise<boolean>): void {
   }, [route]);
 }
 
-/** Re-renders when the stack changes; answers whether the calling route is the top one. */
-export function useIsTopRoute(): boolean {
-  const { navigator, route } = useBuildContext();
-  useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.version,
-  );
-  return navigator.top === route;
-}
-
 class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }, { error: Error | null }> {
   state = { error: null as Error | null };
   static getDerivedStateFromError(error: Error) {
@@ -80,6 +71,15 @@ class RouteErrorBoundary extends Component<{ route: Route; children: ReactNode }
   }
 }
 
+/**
+ * The route's page, built inside the layer's error boundary. Built once per route: a stack change does not
+ * re-render covered pages.
+ */
+const RoutePage = memo(function RoutePage({ route, context }: { route: Route; context: BuildContext }) {
+  const element = useMemo(() => route.build(context), [route, context]);
+  return <Suspense fallback={<div className={styles.loading} />}>{element}</Suspense>;
+});
+
 const RouteLayer = memo(function RouteLayer({
   route,
   navigator,
@@ -94,8 +94,6 @@ const RouteLayer = memo(function RouteLayer({
   top: boolean;
 }) {
   const ctx = useRef<BuildContext>({ navigator, route }).current;
-  // built once per route: a stack change does not re-render covered pages
-  const element = useMemo(() => route.build(ctx), [route, ctx]);
   const transition = (route as { transition?: string }).transition ?? 'popup';
   const cls = [
     styles.layer,
@@ -113,7 +111,7 @@ const RouteLayer = memo(function RouteLayer({
     >
       <RouteContext.Provider value={ctx}>
         <RouteErrorBoundary route={route}>
-          <Suspense fallback={<div className={styles.loading} />}>{element}</Suspense>
+          <RoutePage route={route} context={ctx} />
         </RouteErrorBoundary>
       </RouteContext.Provider>
     </div>
@@ -121,10 +119,8 @@ const RouteLayer = memo(function RouteLayer({
 });
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {
-  useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.version,
-  );
+  const subscribe = useCallback((l: () => void) => navigator.subscribe(l), [navigator]);
+  useSyncExternalStore(subscribe, () => navigator.version);
   const routes = navigator.routes;
   // paint from the top-most opaque page that has finished entering
   let firstPainted = 0;

@@ -219,10 +219,15 @@ function splitCompact(outer: Uint8Array): { iv: Uint8Array; value: Uint8Array; m
 export class Crypto {
   /** Seals `payload` (any JSON value, usually the parameter object) into the envelope text. */
   static aesEncrypt(payload: unknown, key: string): string {
-    const k = keyState(key);
-    const ivAscii = digitBytes(Crypto._randomNum());
     const json = JSON.stringify(payload);
     if (json === undefined) throw new EnvelopeError('json', 'payload has no JSON form');
+    return Crypto.aesEncryptJson(json, key);
+  }
+
+  /** The envelope of a JSON text as it stands (the caller wrote it, members in its own order). */
+  static aesEncryptJson(json: string, key: string): string {
+    const k = keyState(key);
+    const ivAscii = digitBytes(Crypto._randomNum());
     const plain = plainBytes(json);
     let cipher: Uint8Array;
     try {

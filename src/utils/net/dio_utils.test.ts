@@ -6,7 +6,7 @@ import { Global } from '../../config/global.ts';
 import { LocalInfo, UserInfo } from '../../model/account/user_info.ts';
 import { type AppDatabase, databaseBuilder } from '../../model/db/db.ts';
 import type { AndroidInfo } from '../../platform/device_info/types.ts';
-import { type ApiBody, makeParams, type ZumatBody } from './dio_utils.ts';
+import { type ApiBody, makeParams, type RequestParams, type ZumatBody } from './dio_utils.ts';
 
 const keys = defaultKeys();
 
@@ -128,7 +128,7 @@ function plainText(backend: Backend, sealed: ApiBody | ZumatBody): string {
   return Buffer.concat([d.update(Buffer.from(env.value, 'base64')), d.final()]).toString('utf8');
 }
 
-function call(backend: Backend, params?: Record<string, unknown>, isNeed = false) {
+function call(backend: Backend, params?: RequestParams, isNeed = false) {
   if (backend === 'zumat') return makeParams({ isZumat: true, isMine: false, isNeed, params });
   return makeParams({ isMine: backend === 'main', isNeed, params });
 }
@@ -173,6 +173,26 @@ describe('makeParams', () => {
       { userType: -1, channel: 'oppo' },
       (): string =>
         `{"userId":3003,"token":"zumat-token-ghi",${zumatTail().replace('"vivo"', '"oppo"')},"model":null,"os_version":null,"userType":-1}`,
+    ],
+    [
+      'main',
+      new Map<string, unknown>([
+        ['page', 1],
+        ['10', 'ten'],
+        ['2', undefined],
+        ['token', undefined],
+      ]),
+      (): string =>
+        `{"user_id":1001,"token":null,${MAIN_TAIL},"model":null,"os_version":null,"page":1,"10":"ten","2":null}`,
+    ],
+    [
+      'main',
+      [
+        ['b', 'x'],
+        ['1', 'one'],
+      ],
+      (): string =>
+        `{"user_id":1001,"token":"main-token-abc",${MAIN_TAIL},"model":null,"os_version":null,"b":"x","1":"one"}`,
     ],
   ] as const)(
     '%s: caller params replace base members in place and append the rest',

@@ -10,6 +10,26 @@ import { CryptoZumat } from './crypto_zumat.ts';
 import { NormalInterceptor, NormalInterceptorScan } from './interceptors.ts';
 import { NormalInterceptorZumat } from './interceptors_zumat.ts';
 
+/** A request's own parameters: members in the order given. */
+export type RequestParams =
+  Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown> | readonly (readonly [string, unknown])[];
+
+function entriesOf(params: RequestParams): Iterable<readonly [string, unknown]> {
+  if (params instanceof Map) return params.entries();
+  if (Array.isArray(params)) return params as readonly (readonly [string, unknown])[];
+  return Object.entries(params);
+}
+
+/**
+ * The compact JSON text of the members in their order. A member whose value is `undefined` is written as null;
+ * a Map keeps its order where a plain object would move integer-like names first.
+ */
+export function orderedJson(members: ReadonlyMap<string, unknown>): string {
+  const parts: string[] = [];
+  for (const [k, v] of members) parts.push(`${JSON.stringify(k)}:${JSON.stringify(v) ?? 'null'}`);
+  return `{${parts.join(',')}}`;
+}
+
 /** Body of a main or translation backend request. */
 export interface ApiBody {
   APIDATA: string;
@@ -27,8 +47,11 @@ export interface MakeParamsOptions {
   /** print the plain parameters (token masked) before they are sealed */
   isNeed?: boolean;
   isZumat?: boolean;
-  /** the request's own parameters, after the base ones (a base name is replaced in place) */
-  params?: Record<string, unknown>;
+  /**
+   * the request's own parameters, after the base ones (a base name is replaced in place); a Map or a list of
+   * pairs keeps its order even for integer-like names, which a plain object puts first
+   */
+  params?: RequestParams;
 }
 
 /** The parameters every request carries, in their fixed order. */
@@ -73,16 +96,18 @@ export async function makeParams({
   isZumat = false,
   params,
 }: MakeParamsOptions = {}): Promise<ApiBody | ZumatBody> {
-  const p = await _baseParams(isMine, isZumat);
-  if (params) for (const [k, v] of Object.entries(params)) p[k] = v;
-  if (isNeed) log('net', 'params', p);
+  // a Map: a base name is replaced in place, new names are appended, in the caller's order
+  const p = new Map(Object.entries(await _baseParams(isMine, isZumat)));
+  if (params) for (const [k, v] of entriesOf(params)) p.set(k, v);
+  const json = orderedJson(p);
+  if (isNeed) log('net', 'params', json);
   if (isZumat) {
     return {
-      content: CryptoZumat.aesEncrypt(p, settings.zumatKey).trim(),
+      content: CryptoZumat.encryptText(json, settings.zumatKey).trim(),
       packageName: Global._instance._packageInfo.packageName,
     };
   }
-  return { APIDATA: Crypto.aesEncrypt(p, isMine ? settings.mainKey : settings.scanKey).trim() };
+  return { APIDATA: Crypto.aesEncryptJson(json, isMine ? settings.mainKey : settings.scanKey).trim() };
 }
 
 function createClient(baseURL: string): AxiosInstance {

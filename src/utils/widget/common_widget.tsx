@@ -23,13 +23,7 @@ function CommonBar({
   return (
     <div className={styles.bar} style={{ background: bgColor }}>
       <div className={styles.barTitle}>{title}</div>
-      <button
-        className={styles.barBack}
-        aria-label="返回"
-        onClick={() => {
-          void context.navigator.maybePop();
-        }}
-      >
+      <button className={styles.barBack} aria-label="返回" onClick={() => closeRoute(context)}>
         <AssetImg
           image={Images.ic_back}
           width="calc(35 * var(--u))"
@@ -39,6 +33,12 @@ function CommonBar({
       </button>
     </div>
   );
+}
+
+/** Pops the bar's route without asking the page (its back-key answer is for the back key only). */
+function closeRoute({ navigator, route }: BuildContext): void {
+  if (route && navigator.top !== route) navigator.removeRoute(route);
+  else navigator.pop();
 }
 
 /** The title bar: centred title, back arrow on the left that pops the page. */

@@ -6,7 +6,6 @@ import { NavigatorState, PageRoute, type RouteSettings } from '../../../utils/na
 import { ttAdViewCallHandler } from '../ad_view_channel.ts';
 import {
   AD_END_MARGIN_MS,
-  NO_AD_LIMIT_MS,
   OpenScreenAdPageState,
   type OpenScreenDeps,
   REGISTER_WAIT_MS,
@@ -38,6 +37,10 @@ interface Setup {
   isGuide?: boolean;
   /** the ad list never answers */
   listHangs?: boolean;
+  /** the ad list answers after this long */
+  listMs?: number;
+  /** start-up takes this long */
+  initMs?: number;
   initFails?: boolean;
 }
 
@@ -52,12 +55,14 @@ function makeWorld(s: Setup): World {
   world.nav = nav;
   world.deps = {
     init: async () => {
+      if (s.initMs) await new Promise((r) => setTimeout(r, s.initMs));
       if (s.initFails) throw new Error('offline');
     },
     readConsent: async () => s.consent ?? false,
     refreshAdCodeId: async (done) => {
       world.refreshCalls++;
       if (s.listHangs) return new Promise(() => {});
+      if (s.listMs) await new Promise((r) => setTimeout(r, s.listMs));
       await Promise.resolve();
       slot = s.listAd ?? slot;
       done();
@@ -198,42 +203,77 @@ describe('splash: start-up sequence', () => {
   });
 });
 
-describe('splash: safety timers', () => {
-  it('leaves when the ad list never answers', async () => {
-    const w = makeWorld({ consent: true, listHangs: true });
+describe('splash: leaves once start-up and the ad list are done', () => {
+  const AD_MS = AD_SECONDS * 1000;
+  // [case, setup, still on the splash until (ms after mount), then the stack, reports]
+  const table: [string, Setup, number, string[], string[]][] = [
+    [
+      'a list answering after 7 s with an entry: the ad, then its end',
+      { consent: true, listMs: 7000, listAd: openAd() },
+      7000 + REGISTER_WAIT_MS + AD_MS + AD_END_MARGIN_MS,
+      ['/ui/MainPage'],
+      ['展示 a1', '跳过 a1'],
+    ],
+    [
+      'a list answering after 7 s without an entry: on when it is handled',
+      { consent: true, listMs: 7000 },
+      7000,
+      ['/ui/MainPage'],
+      [],
+    ],
+    [
+      'a start-up taking 7 s, then an entry: the ad, then its end',
+      { consent: true, initMs: 7000, listAd: openAd() },
+      7000 + REGISTER_WAIT_MS + AD_MS + AD_END_MARGIN_MS,
+      ['/ui/MainPage'],
+      ['展示 a1', '跳过 a1'],
+    ],
+    [
+      'a start-up taking 7 s without consent: on when it has finished',
+      { initMs: 7000 },
+      7000,
+      ['/ui/MainPage'],
+      [],
+    ],
+  ];
+
+  it.each(table)('%s', async (_name, setup, until, stack, reports) => {
+    const w = makeWorld(setup);
     w.state.mount();
-    await vi.advanceTimersByTimeAsync(NO_AD_LIMIT_MS - 1);
+    // the ad view reports "shown" once it is built, as the page does
+    const unlisten = w.state.addListener(() => w.state._shown());
+    await vi.advanceTimersByTimeAsync(until - 1);
     expect(names(w)).toEqual([SPLASH]);
+    if (setup.listAd) expect(w.state.entry).toBe(setup.listAd);
     await vi.advanceTimersByTimeAsync(1);
-    expect(names(w)).toEqual(['/ui/MainPage']);
-    expect(w.reports).toEqual([]);
+    expect(names(w)).toEqual(stack);
+    expect(w.reports).toEqual(reports);
+    unlisten();
   });
 
-  it('ends an ad view that never reports an end, with one "跳过"', async () => {
+  it('a list that never answers keeps the splash: no limit runs from the mount', async () => {
+    const w = makeWorld({ consent: true, listHangs: true });
+    w.state.mount();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(names(w)).toEqual([SPLASH]);
+  });
+
+  it('an ad view that never reports an end is ended after the ad length and the margin, with one "跳过"', async () => {
     const w = makeWorld({ consent: true, listAd: openAd() });
     w.state.mount();
-    const limit = REGISTER_WAIT_MS + AD_SECONDS * 1000 + AD_END_MARGIN_MS;
+    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
+    expect(w.state.entry).toBeDefined();
+    // the view is built a while after the entry arrived: the limit counts from then
+    await vi.advanceTimersByTimeAsync(10_000);
+    w.state._shown();
+    const limit = AD_SECONDS * 1000 + AD_END_MARGIN_MS;
     await vi.advanceTimersByTimeAsync(limit - 1);
     expect(names(w)).toEqual([SPLASH]);
     await vi.advanceTimersByTimeAsync(1);
     expect(names(w)).toEqual(['/ui/MainPage']);
-    expect(w.reports).toEqual(['跳过 a1']);
+    expect(w.reports).toEqual(['展示 a1', '跳过 a1']);
     w.state._showMain();
-    expect(w.reports).toEqual(['跳过 a1']);
-  });
-
-  it('a slow start-up that brings the ad late still shows it (the wait restarts the timer)', async () => {
-    const w = makeWorld({ consent: true, listAd: openAd() });
-    const init = w.deps.init;
-    w.deps.init = async () => {
-      await new Promise((r) => setTimeout(r, NO_AD_LIMIT_MS - 100));
-      await init();
-    };
-    w.state.mount();
-    await vi.advanceTimersByTimeAsync(NO_AD_LIMIT_MS - 50);
-    await vi.advanceTimersByTimeAsync(REGISTER_WAIT_MS);
-    expect(w.state.entry).toBeDefined();
-    expect(names(w)).toEqual([SPLASH]);
+    expect(w.reports).toEqual(['展示 a1', '跳过 a1']);
   });
 });
 

@@ -11,6 +11,7 @@ import { userInfoProvider } from '../../../provider/user_info_provider.ts';
 import { registerTTAdSdk } from '../../../utils/bridge.ts';
 import type { NavigatorState, Route } from '../../../utils/navigator/navigator.ts';
 import { navigatorKey, Routes } from '../../../utils/navigator/routes.ts';
+import { startDeadline } from '../../../utils/net/deadline.ts';
 import { PageState } from '../../page_state.ts';
 import { type AdInfo, AdManager } from '../ad_manager.ts';
 import type { TTAdViewActionHandlers } from '../ad_view_channel.ts';
@@ -19,8 +20,6 @@ import type { TTAdViewActionHandlers } from '../ad_view_channel.ts';
 export const REGISTER_WAIT_MS = 2000;
 /** Added to the ad's own length before the splash gives up waiting for the view to report an end. */
 export const AD_END_MARGIN_MS = 5000;
-/** Longest the picture splash stays when no ad view gets shown (slow start-up, slow or hanging ad list). */
-export const NO_AD_LIMIT_MS = 6000;
 
 /** What the splash reaches outside itself; tests hand in fakes. */
 export interface OpenScreenDeps {
@@ -49,7 +48,15 @@ async function lastRowConsent(): Promise<boolean> {
 export const defaultOpenScreenDeps: OpenScreenDeps = {
   init: () => Global._instance.init(),
   readConsent: lastRowConsent,
-  refreshAdCodeId: (done) => AdManager.refreshAdCodeId(done),
+  // the list request gets the short start-up time-out: a silent ad platform ends as a failed list
+  refreshAdCodeId: async (done) => {
+    const deadline = startDeadline(settings.startupTimeoutMs);
+    try {
+      await AdManager.refreshAdCodeId(done, deadline);
+    } finally {
+      deadline.dispose();
+    }
+  },
   openScreenAd: () => AdManager.openScreenAd,
   registerTTAdSdk,
   uploadAdInfo: (aid, info) => AdManager.uploadAdInfo(aid, info),
@@ -68,8 +75,9 @@ export interface OpenScreenArgs {
 }
 
 /**
- * The state of one splash page. It leaves exactly once, whichever way comes first: no consent, no splash
- * entry, the ad view's end, or a safety timer (the view never reported an end, or no ad got shown in time).
+ * The state of one splash page. It leaves exactly once, once start-up has finished and the ad list has been
+ * handled: at once without consent or without a splash entry, else at the ad view's end, or by the safety
+ * timer started when the view is shown (a view that never reports an end).
  */
 export class OpenScreenAdPageState extends PageState {
   readonly needPop: boolean;
@@ -96,7 +104,6 @@ export class OpenScreenAdPageState extends PageState {
 
   /** The first mount starts the sequence; later ones (a remount) only mark it shown. */
   protected onStart(): void {
-    this._arm(this.entry ? this._adLimitMs() : NO_AD_LIMIT_MS);
     void this.getVersion();
     void this._init();
   }
@@ -147,7 +154,6 @@ export class OpenScreenAdPageState extends PageState {
       this._leave();
       return;
     }
-    this._arm(REGISTER_WAIT_MS + this._adLimitMs());
     this._deps
       .registerTTAdSdk(ad.advert_param_0 ?? '')
       .catch((e) => log('OpenScreenAdPage', `registerTTAdSdk failed: ${messageOf(e)}`));
@@ -157,11 +163,15 @@ export class OpenScreenAdPageState extends PageState {
     this.notifyListeners();
   }
 
-  /** The ad view was built: one "展示" per entry shown (a remount of the same view is not a new show). */
+  /**
+   * The ad view was built: one "展示" per entry shown (a remount of the same view is not a new show), and the
+   * safety timer for a view that never reports its end.
+   */
   _shown(): void {
     if (!this.entry || this._reportedShow === this.entry) return;
     this._reportedShow = this.entry;
     this._deps.uploadAdInfo(this.entry.aid, '展示');
+    this._arm(this._adLimitMs());
   }
 
   _clicked(): void {
@@ -177,7 +187,7 @@ export class OpenScreenAdPageState extends PageState {
     this._depart();
   }
 
-  /** Leaves without an ad end (no consent, no entry, no ad in time). */
+  /** Leaves without an ad end (no consent, no entry). */
   private _leave(): void {
     if (this.isShown) return;
     this.isShown = true;
@@ -217,15 +227,14 @@ export class OpenScreenAdPageState extends PageState {
     return (Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : 0) + AD_END_MARGIN_MS;
   }
 
-  /** (Re)starts the safety timer: an ad view that shows ends as an ad end, else the splash just leaves. */
+  /** (Re)starts the safety timer of the shown ad view: when it runs out, the ad ends as if the view said so. */
   private _arm(ms: number): void {
     this._disarm();
     this._timer = setTimeout(() => {
       this._timer = null;
       if (this.isShown || this._gone) return;
-      log('OpenScreenAdPage', 'no end reported in time, moving on');
-      if (this.entry) this._showMain();
-      else this._leave();
+      log('OpenScreenAdPage', 'the ad view reported no end in time, moving on');
+      this._showMain();
     }, ms);
   }
 

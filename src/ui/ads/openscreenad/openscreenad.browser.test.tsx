@@ -164,7 +164,12 @@ describe('OpenScreenAdPage', () => {
   ])('without consent goes straight on to %s', async (_name, isGuide, next) => {
     await given({ consent: false, listAd: openAd() });
     userInfoProvider.isGuide = isGuide;
+    // a desktop browser refuses the lock: the page goes on all the same
+    const lock = vi
+      .spyOn(screen.orientation, 'lock')
+      .mockRejectedValue(new DOMException('no', 'NotSupportedError'));
     await render();
+    expect(lock).toHaveBeenCalledWith('portrait-primary');
     await vi.waitFor(() => expect(top()).toBe(next));
     await settle(300);
     expect(AdManager.refreshAdCodeId).not.toHaveBeenCalled();

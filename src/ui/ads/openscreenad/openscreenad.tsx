@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { Images } from '../../../config/images.ts';
 import type { AdEntity } from '../../../model/ad/ad_entity.ts';
 import { NativeAdView } from '../../../platform/ad_views/index.ts';
+import { lockPortrait } from '../../../platform/orientation/index.ts';
 import { openScreenRiverpod } from '../../../provider/open_screen_provider.ts';
 import { useProvider } from '../../../provider/use_provider.ts';
 import { useWillPop } from '../../../utils/navigator/navigator_view.tsx';
@@ -29,6 +30,11 @@ export function OpenScreenAdPage({ needPop = false, adModel }: OpenScreenAdPageP
 
   // the back key does nothing while the splash shows
   useWillPop(() => false);
+
+  // upright portrait where the platform can; a desktop browser refuses, which changes nothing
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
 
   return (
     <div
