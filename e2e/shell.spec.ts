@@ -22,7 +22,7 @@ test('the launcher hands over to the splash, then a hash route opens and back cl
   });
   const pushed = page.locator('[data-route="/ui/file/CompressHistoryPage"][data-top="true"]');
   await expect(pushed).toBeVisible();
-  await expect(pushed.getByTestId('placeholder-route')).toHaveText('/ui/file/CompressHistoryPage');
+  await expect(pushed.getByText('压缩记录', { exact: true }).first()).toBeVisible();
 
   await page.goBack();
   await expect(page.locator('[data-route="/ui/file/CompressHistoryPage"]')).toHaveCount(0);

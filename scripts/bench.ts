@@ -2,11 +2,13 @@
 import { benchCrypto } from './bench_crypto.ts';
 import { benchDb } from './bench_db.ts';
 import { benchExport } from './bench_export.ts';
+import { benchZip } from './bench_zip.ts';
 
 for (const [name, run] of [
   ['envelope', benchCrypto],
   ['database', benchDb],
   ['export', benchExport],
+  ['zip', benchZip],
 ] as const) {
   console.log(`# ${name}`);
   for (const line of await run()) console.log(line);

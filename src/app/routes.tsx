@@ -17,6 +17,19 @@ const OpenScreenAdPage = lazy(() =>
   import('../ui/ads/openscreenad/openscreenad.tsx').then((m) => ({ default: m.OpenScreenAdPage })),
 );
 
+const CompressPage = lazy(() =>
+  import('../ui/file/compress_page.tsx').then((m) => ({ default: m.CompressPage })),
+);
+const CompressHistoryPage = lazy(() =>
+  import('../ui/file/compress_history_page.tsx').then((m) => ({ default: m.CompressHistoryPage })),
+);
+const DecompressPage = lazy(() =>
+  import('../ui/file/decompress_page.tsx').then((m) => ({ default: m.DecompressPage })),
+);
+const DecompressHistoryPage = lazy(() =>
+  import('../ui/file/decompress_history_page.tsx').then((m) => ({ default: m.DecompressHistoryPage })),
+);
+
 /** The main page is one shared page object. */
 const mainPage: ReactNode = <MainPage />;
 
@@ -27,6 +40,10 @@ export const pages: { [K in RouteKey]?: PageBuilder<K> } = {
   main: () => mainPage,
   guide: () => <InterimGuidePage />,
   openScreen: ({ needPop, adModel }) => <OpenScreenAdPage needPop={needPop} adModel={adModel} />,
+  compress: () => <CompressPage />,
+  compressHistory: () => <CompressHistoryPage />,
+  decompress: (archive) => <DecompressPage archive={archive} />,
+  decompressHistory: () => <DecompressHistoryPage />,
 };
 
 function builderOf(def: AppRoute): (held: unknown) => ReactNode {

@@ -5,6 +5,16 @@ import type { CompressFile } from '../../file/compress_file.ts';
 import type { FileHistory } from '../../file/file_history.ts';
 import { compressFileTable, fileHistoryTable } from '../tables.ts';
 
+const upsertFileSql = (() => {
+  const { name, columns, key } = fileHistoryTable;
+  const quoted = columns.map((c) => `\`${c}\``);
+  const set = columns.filter((c) => c !== key).map((c) => `\`${c}\` = excluded.\`${c}\``);
+  return (
+    `INSERT INTO \`${name}\` (${quoted.join(', ')}) VALUES (${columns.map((_, i) => `?${i + 1}`).join(', ')}) ` +
+    `ON CONFLICT(\`${key}\`) DO UPDATE SET ${set.join(', ')}`
+  );
+})();
+
 export class FileDao {
   constructor(private readonly _db: SqliteExecutor) {}
 
@@ -24,6 +34,11 @@ export class FileDao {
 
   async updateFile(file: FileHistory): Promise<void> {
     await this._db.execute(fileHistoryTable.updateSql, fileHistoryTable.toRow(file));
+  }
+
+  /** Inserts the record, or gives the row of its `log_id` every value of the record (mirroring of server records). */
+  async upsertFile(file: FileHistory): Promise<void> {
+    await this._db.execute(upsertFileSql, fileHistoryTable.toRow(file));
   }
 
   async deleteFile(file: FileHistory): Promise<void> {

@@ -1,0 +1,117 @@
+// The list of ZIP records shared by the archive and extraction records pages: rows with a menu, an empty
+// state, and only the rows in view drawn.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type ReactNode, useRef } from 'react';
+import type { AssetImage } from '../../config/images.ts';
+import { Images } from '../../config/images.ts';
+import type { CompressFile } from '../../model/file/compress_file.ts';
+import type { BuildContext } from '../../utils/navigator/navigator.ts';
+import { AssetImg } from '../../utils/widget/asset_img.tsx';
+import { RefreshList } from '../../utils/widget/common_widget.tsx';
+import { showOperatorDialog } from '../../utils/widget/dialogs.tsx';
+import type { PopupHandle } from '../../utils/widget/popup.tsx';
+import styles from './file_pages.module.css';
+
+export interface MenuItem {
+  label: string;
+  danger?: boolean;
+  run: () => unknown;
+}
+
+/** The row menu: cards of items at the bottom; a tap closes the menu first, then acts. */
+export function showRowMenu(context: BuildContext, cards: readonly (readonly MenuItem[])[]): PopupHandle {
+  const handle: { current: PopupHandle | null } = { current: null };
+  handle.current = showOperatorDialog(context, {
+    bgColor: 'transparent',
+    gravity: 'bottomCenter',
+    contentWidget: (
+      <div className={styles.menu} data-testid="row-menu">
+        {cards.map((items) => (
+          <div key={items.map((i) => i.label).join()} className={styles.menuCard}>
+            {items.map((item) => (
+              <button
+                key={item.label}
+                className={`${styles.menuItem} ${item.danger ? styles.danger : ''}`}
+                onClick={async () => {
+                  await handle.current?.dismiss(context);
+                  item.run();
+                }}
+              >
+                {item.label}
+              </button>
+            ))}
+          </div>
+        ))}
+      </div>
+    ),
+  });
+  return handle.current;
+}
+
+function Row({ record, icon, onEdit }: { record: CompressFile; icon: AssetImage; onEdit: () => void }) {
+  return (
+    <div className={styles.rowInner} data-testid="zip-record">
+      <AssetImg image={icon} className={styles.rowIcon} />
+      <div className={styles.rowText}>
+        <div className={styles.rowName}>{record.filename ?? '-'}</div>
+        <div className={styles.rowTime}>{record.created_at ?? '-'}</div>
+      </div>
+      <button className={styles.rowEdit} aria-label="更多" onClick={onEdit}>
+        <AssetImg image={Images.file_icon_edit} className={styles.rowEditIcon} />
+      </button>
+    </div>
+  );
+}
+
+export function EmptyState(): ReactNode {
+  return (
+    <div className={styles.empty}>
+      <AssetImg image={Images.img_emptystate} className={styles.emptyImage} />
+      <div className={styles.emptyText}>未搜索到相关文件</div>
+    </div>
+  );
+}
+
+export function ZipRecordList({
+  records,
+  icon,
+  onEdit,
+}: {
+  records: readonly CompressFile[] | null;
+  icon: AssetImage;
+  onEdit: (record: CompressFile) => void;
+}) {
+  const rows = useRef<HTMLDivElement>(null);
+  const list = records ?? [];
+  const virtualizer = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => rows.current?.parentElement ?? null,
+    estimateSize: () => 68,
+    overscan: 8,
+    getItemKey: (i) => list[i].id ?? i,
+  });
+  return (
+    <RefreshList className={styles.list}>
+      {list.length === 0 ? (
+        <EmptyState />
+      ) : (
+        <>
+          <div ref={rows} className={styles.rows} style={{ height: virtualizer.getTotalSize() }}>
+            {virtualizer.getVirtualItems().map((item) => (
+              <div
+                key={item.key}
+                ref={virtualizer.measureElement}
+                data-index={item.index}
+                className={styles.row}
+                style={{ transform: `translateY(${item.start}px)` }}
+              >
+                <Row record={list[item.index]} icon={icon} onEdit={() => onEdit(list[item.index])} />
+              </div>
+            ))}
+          </div>
+          <div className={styles.listEnd} />
+        </>
+      )}
+    </RefreshList>
+  );
+}
