@@ -18,8 +18,8 @@ test('a first launch with a splash entry shows the splash ad, then lands on the 
     timeout: 15_000,
   });
   await expect(page.locator('[data-route="/ui/ads/openscreenad/OpenScreenAdPage"]')).toHaveCount(0);
-  // the guide ends the first run; the next launch goes to the main page
-  await page.getByRole('button', { name: '下一步' }).click();
+  // the guide ends the first run on its third page; the next launch goes to the main page
+  for (let i = 0; i < 3; i++) await page.getByRole('button', { name: '下一步' }).click();
   await expect(page.locator(onMainPage)).toBeVisible();
   await page.reload();
   await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });

@@ -41,7 +41,8 @@ test('the built page carries the policy, and start-up breaks none of it', async 
   await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toBe(
-    "connect-src 'self' blob: data:; object-src 'none'; base-uri 'none'; " +
+    "connect-src 'self' blob: data:; frame-src 'self' https://wx.tenpay.example; " +
+      "object-src 'none'; base-uri 'none'; " +
       "script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'",
   );
   await agree(page);

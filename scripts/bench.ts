@@ -2,6 +2,7 @@
 import { benchCrypto } from './bench_crypto.ts';
 import { benchDb } from './bench_db.ts';
 import { benchExport } from './bench_export.ts';
+import { benchHistory } from './bench_history.ts';
 import { benchZip } from './bench_zip.ts';
 
 for (const [name, run] of [
@@ -9,6 +10,7 @@ for (const [name, run] of [
   ['database', benchDb],
   ['export', benchExport],
   ['zip', benchZip],
+  ['history', benchHistory],
 ] as const) {
   console.log(`# ${name}`);
   for (const line of await run()) console.log(line);

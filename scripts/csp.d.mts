@@ -1,4 +1,5 @@
 export declare const BASE_URLS: Record<string, string>;
+export declare const FRAME_URLS: Record<string, string>;
 export declare const KEYS: Record<string, string>;
 
 export type BuildSettings = Record<string, string>;

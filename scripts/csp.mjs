@@ -14,6 +14,15 @@ export const BASE_URLS = {
   qqApiBaseUrl: 'VITE_QQ_API_BASE_URL',
 };
 
+/** Pages the app shows in its web page (the policy pages, the WeChat Pay host), with their variables. */
+export const FRAME_URLS = {
+  userAgreementUrl: 'VITE_USER_AGREEMENT_URL',
+  privacyPolicyUrl: 'VITE_PRIVACY_POLICY_URL',
+  personalInfoListUrl: 'VITE_PERSONAL_INFO_LIST_URL',
+  thirdPartyListUrl: 'VITE_THIRD_PARTY_LIST_URL',
+  wechatPayHost: 'VITE_WECHAT_PAY_HOST',
+};
+
 /** Cipher keys, with their variables. */
 export const KEYS = {
   mainKey: 'VITE_MAIN_KEY',
@@ -22,7 +31,7 @@ export const KEYS = {
   zumatAdKey: 'VITE_ZUMAT_AD_KEY',
 };
 
-const VARIABLES = { ...BASE_URLS, ...KEYS, fileHosts: 'VITE_FILE_HOSTS' };
+const VARIABLES = { ...BASE_URLS, ...FRAME_URLS, ...KEYS, fileHosts: 'VITE_FILE_HOSTS' };
 
 /** The settings above as a build gets them: a variable that is set and not empty, else the default. */
 export function buildSettings(env, defaults) {
@@ -46,19 +55,29 @@ export function originOf(url) {
   return origin;
 }
 
-/** The page's policy: connections only to the app itself and the configured origins. */
-export function contentSecurityPolicy(settings) {
-  const urls = [
-    ...Object.keys(BASE_URLS).map((name) => settings[name]),
-    ...settings.fileHosts.split(',').filter((h) => h.trim() !== ''),
-  ];
+/** The distinct origins of the URLs, in their order; URLs relative to the app add none. */
+function originsOf(urls) {
   const origins = [];
   for (const url of urls) {
     const origin = originOf(url);
     if (origin !== null && !origins.includes(origin)) origins.push(origin);
   }
+  return origins;
+}
+
+/**
+ * The page's policy: connections only to the app itself and the configured origins; frames only of the app
+ * itself, the policy pages and the WeChat Pay host.
+ */
+export function contentSecurityPolicy(settings) {
+  const connect = originsOf([
+    ...Object.keys(BASE_URLS).map((name) => settings[name]),
+    ...settings.fileHosts.split(',').filter((h) => h.trim() !== ''),
+  ]);
+  const frames = originsOf(Object.keys(FRAME_URLS).map((name) => settings[name]));
   return [
-    `connect-src ${["'self'", 'blob:', 'data:', ...origins].join(' ')}`,
+    `connect-src ${["'self'", 'blob:', 'data:', ...connect].join(' ')}`,
+    `frame-src ${["'self'", ...frames].join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
     "script-src 'self' 'wasm-unsafe-eval'",

@@ -7,6 +7,7 @@ import {
   type BuildSettings,
   buildSettings,
   contentSecurityPolicy,
+  FRAME_URLS,
   KEYS,
   originOf,
   testKeysProblem,
@@ -27,7 +28,7 @@ describe('buildSettings', () => {
     [...source.matchAll(/(\w+): text\(\s*'(VITE_\w+)'/g)].map((m) => [m[1], m[2]]),
   );
 
-  it.each(Object.entries({ ...BASE_URLS, ...KEYS, fileHosts: 'VITE_FILE_HOSTS' }))(
+  it.each(Object.entries({ ...BASE_URLS, ...FRAME_URLS, ...KEYS, fileHosts: 'VITE_FILE_HOSTS' }))(
     '%s is read from %s as settings.ts reads it',
     (name, variable) => {
       expect(read[name]).toBe(variable);
@@ -47,8 +48,10 @@ describe('buildSettings', () => {
 });
 
 describe('contentSecurityPolicy', () => {
-  it.each<[string, Record<string, string>, string]>([
-    ['the stand-in: everything on the app origin', {}, "'self' blob: data:"],
+  const payFrame = "'self' https://wx.tenpay.example";
+  // [case, variables, connect-src, frame-src]
+  it.each<[string, Record<string, string>, string, string]>([
+    ['the stand-in: everything on the app origin but the pay host', {}, "'self' blob: data:", payFrame],
     [
       'backends elsewhere: their origins once each, paths dropped, ports kept',
       {
@@ -63,6 +66,7 @@ describe('contentSecurityPolicy', () => {
       },
       "'self' blob: data: https://api.example.com http://zumat.example.net:8080 https://appset.example.com " +
         'https://chat.example.com https://wx.example.com https://qq.example.com',
+      payFrame,
     ],
     [
       'file hosts: comma-separated, blanks skipped, a backend origin not repeated',
@@ -71,10 +75,23 @@ describe('contentSecurityPolicy', () => {
         VITE_FILE_HOSTS: ' https://files.example.com/dl , ,https://api.example.com,http://10.0.0.2:81',
       },
       "'self' blob: data: https://api.example.com https://files.example.com http://10.0.0.2:81",
+      payFrame,
     ],
-  ])('%s', (_name, env, connect) => {
+    [
+      'policy pages and the pay host elsewhere: their origins framed, not connected',
+      {
+        VITE_USER_AGREEMENT_URL: 'https://www.example.com/agreement.html',
+        VITE_PRIVACY_POLICY_URL: 'https://www.example.com/privacy.html',
+        VITE_PERSONAL_INFO_LIST_URL: '/pages/personal.html',
+        VITE_THIRD_PARTY_LIST_URL: 'https://legal.example.org:8443/third',
+        VITE_WECHAT_PAY_HOST: 'https://Wx.Tenpay.com',
+      },
+      "'self' blob: data:",
+      "'self' https://www.example.com https://legal.example.org:8443 https://wx.tenpay.com",
+    ],
+  ])('%s', (_name, env, connect, frame) => {
     expect(contentSecurityPolicy(buildSettings({ ...env, ...realKeys }, defaults))).toBe(
-      `connect-src ${connect}; ${REST}`,
+      `connect-src ${connect}; frame-src ${frame}; ${REST}`,
     );
   });
 

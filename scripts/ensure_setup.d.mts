@@ -7,6 +7,8 @@ export interface SetupState {
   browser: boolean;
   hasChromium: boolean;
   hasFonts: boolean;
+  /** Whether qpdf runs (the stand-in's PDF uploads need it for `npm start` and `npm test` alike). */
+  hasQpdf: boolean;
   isRoot: boolean;
 }
 

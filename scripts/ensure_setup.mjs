@@ -1,5 +1,6 @@
 // Runs before `npm start` and `npm test` on plain Node: `npm ci` when node_modules is missing or was
-// installed from another package-lock.json; with --browser also Chromium and the CJK fonts.
+// installed from another package-lock.json, qpdf for the stand-in's PDF uploads; with --browser also
+// Chromium and the CJK fonts.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
@@ -14,23 +15,28 @@ const CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 /** What to run for the given machine state; `stop` is the one line to print instead when it cannot help. */
 export function planSetup(s) {
   const steps = [];
-  if (s.browser) {
-    const packages = [];
-    if (!s.hasChromium) packages.push('chromium');
-    if (!s.hasFonts) packages.push('fonts-noto-cjk');
-    if (packages.length > 0) {
-      const list = packages.join(' ');
-      if (!s.isRoot)
-        return {
-          steps: [],
-          stop: `missing ${list}; run: sudo apt-get update && sudo apt-get install -y ${list}`,
-        };
-      steps.push(['apt-get', 'update'], ['apt-get', 'install', '-y', ...packages]);
-    }
+  const packages = [];
+  if (s.browser && !s.hasChromium) packages.push('chromium');
+  if (s.browser && !s.hasFonts) packages.push('fonts-noto-cjk');
+  if (!s.hasQpdf) packages.push('qpdf');
+  if (packages.length > 0) {
+    const list = packages.join(' ');
+    if (!s.isRoot)
+      return {
+        steps: [],
+        stop: `missing ${list}; run: sudo apt-get update && sudo apt-get install -y ${list}`,
+      };
+    steps.push(['apt-get', 'update'], ['apt-get', 'install', '-y', ...packages]);
   }
   if (!s.hasNodeModules || s.installedHash !== s.lockHash)
     steps.push(['npm', 'ci', '--no-audit', '--no-fund']);
   return { steps, stop: null };
+}
+
+/** Whether `command` runs from the PATH. */
+function runs(command) {
+  const run = spawnSync(command, ['--version'], { stdio: 'ignore' });
+  return !run.error && run.status === 0;
 }
 
 function readIfExists(path) {
@@ -47,6 +53,7 @@ function main(argv) {
     browser: argv.includes('--browser'),
     hasChromium: existsSync(chromiumPath),
     hasFonts: existsSync(CJK_FONT),
+    hasQpdf: runs('qpdf'),
     isRoot: process.getuid?.() === 0,
   };
   const { steps, stop } = planSetup(state);

@@ -11,6 +11,7 @@ const fresh: SetupState = {
   browser: false,
   hasChromium: true,
   hasFonts: true,
+  hasQpdf: true,
   isRoot: false,
 };
 
@@ -26,6 +27,21 @@ describe('planSetup', () => {
       'root, both missing, stale modules',
       { browser: true, isRoot: true, hasChromium: false, hasFonts: false, installedHash: 'old' },
       [UPDATE, ['apt-get', 'install', '-y', 'chromium', 'fonts-noto-cjk'], NPM_CI],
+    ],
+    [
+      'root, start without qpdf',
+      { isRoot: true, hasQpdf: false, hasChromium: false },
+      [UPDATE, ['apt-get', 'install', '-y', 'qpdf']],
+    ],
+    [
+      'root, test without qpdf and chromium, stale modules',
+      { browser: true, isRoot: true, hasQpdf: false, hasChromium: false, installedHash: 'old' },
+      [UPDATE, ['apt-get', 'install', '-y', 'chromium', 'qpdf'], NPM_CI],
+    ],
+    [
+      'root, test with only qpdf missing',
+      { browser: true, isRoot: true, hasQpdf: false },
+      [UPDATE, ['apt-get', 'install', '-y', 'qpdf']],
     ],
     [
       'root, only fonts missing',
@@ -48,6 +64,11 @@ describe('planSetup', () => {
     ],
     [{ hasChromium: false, installedHash: null }, 'sudo apt-get update && sudo apt-get install -y chromium'],
     [{ hasFonts: false }, 'sudo apt-get update && sudo apt-get install -y fonts-noto-cjk'],
+    [{ browser: false, hasQpdf: false }, 'sudo apt-get update && sudo apt-get install -y qpdf'],
+    [
+      { hasFonts: false, hasQpdf: false },
+      'sudo apt-get update && sudo apt-get install -y fonts-noto-cjk qpdf',
+    ],
   ])('without root, %o stops with one line naming the command', (change, command) => {
     const plan = planSetup({ ...fresh, browser: true, ...change });
     expect(plan.steps).toEqual([]);

@@ -1,7 +1,8 @@
-// The two plain-JSON configuration servers: the app-settings and ad platform ("/backend/appset") and the
-// agreement service ("/backend/agreement"). They have no envelope; they keep their own handlers, scripted
-// replies and request log beside the state (cleared by its reset) and are scripted through
-// "/__stub/plain/script" and read through "/__stub/plain/requests".
+// The plain servers: the app-settings and ad platform ("/backend/appset"), the agreement service
+// ("/backend/agreement"), the WeChat and QQ open APIs ("/backend/wechat", "/backend/qq"), the policy pages
+// ("/backend/pages") and the customer-service chat ("/backend/chat"). They have no envelope; they keep
+// their own handlers, scripted replies and request log beside the state (cleared by its reset) and are
+// scripted through "/__stub/plain/script" and read through "/__stub/plain/requests".
 import type http from 'node:http';
 import {
   BadRequest,
@@ -23,8 +24,8 @@ import {
 import { ReplyQueue } from './reply_queue.ts';
 import type { StubState } from './state.ts';
 
-export type PlainServer = 'appset' | 'agreement';
-export const PLAIN_SERVERS: readonly PlainServer[] = ['appset', 'agreement'];
+export type PlainServer = 'appset' | 'agreement' | 'wechat' | 'qq' | 'pages' | 'chat';
+export const PLAIN_SERVERS: readonly PlainServer[] = ['appset', 'agreement', 'wechat', 'qq', 'pages', 'chat'];
 
 /** A request to a plain server as handlers and the log see it. */
 export interface PlainRequest {
@@ -43,9 +44,18 @@ export interface PlainRequest {
   time: number;
 }
 
+/** A body of bytes (a picture, a text in another charset), given as bytes or as their numbers. */
+export type BytesReply = { bytes: Uint8Array | number[]; contentType?: string; status?: number };
+
 /** What a plain server sends: the common reply forms, or any other value as a JSON body with status 200. */
 export type PlainReply =
-  StatusReply | DelayReply<PlainReply> | DropReply | RawReply | RedirectReply | Record<string, unknown>;
+  | StatusReply
+  | DelayReply<PlainReply>
+  | DropReply
+  | RawReply
+  | RedirectReply
+  | BytesReply
+  | Record<string, unknown>;
 
 export type PlainHandler = (req: PlainRequest, state: StubState) => PlainReply | Promise<PlainReply>;
 
@@ -103,6 +113,14 @@ export function plainServers(state: StubState): PlainServers {
 
 /** Sends any reply but the common forms: `raw`, or else the value as a JSON body. */
 function sendPlain(res: http.ServerResponse, reply: unknown): number {
+  const r = reply as Record<string, unknown>;
+  if (r.bytes instanceof Uint8Array || Array.isArray(r.bytes)) {
+    const status = typeof r.status === 'number' ? r.status : 200;
+    const contentType = typeof r.contentType === 'string' ? r.contentType : 'application/octet-stream';
+    if (!res.destroyed && !res.writableEnded)
+      res.writeHead(status, { 'content-type': contentType }).end(Buffer.from(r.bytes as Uint8Array));
+    return status;
+  }
   const raw = sendRaw(res, reply as Record<string, unknown>);
   if (raw !== undefined) return raw;
   sendJson(res, 200, reply);
@@ -143,8 +161,8 @@ export async function routePlain(
     }
     return true;
   }
-  const m = /^\/backend\/(appset|agreement)(\/.*)?$/.exec(url.pathname);
-  if (!m) return false;
+  const m = /^\/backend\/([a-z]+)(\/.*)?$/.exec(url.pathname);
+  if (!m || !PLAIN_SERVERS.includes(m[1] as PlainServer)) return false;
   const server = m[1] as PlainServer;
   const path = m[2] ?? '/';
   const method = req.method ?? 'GET';

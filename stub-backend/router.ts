@@ -38,6 +38,9 @@ import {
 
 const ZUMAT_AD_LIST = '/adclient/ad/list';
 
+/** Translation-backend paths whose requests are sealed for the main account (their answers are not). */
+export const MAIN_SEALED_SCAN_PATHS: ReadonlySet<string> = new Set(['/api/newDownloadFile']);
+
 export interface RouteOptions {
   /** print one line per request */
   verbose?: boolean;
@@ -70,6 +73,7 @@ function openRequest(
   req: http.IncomingMessage,
   url: URL,
   body: Buffer,
+  path: string,
 ): Opened {
   const { fields, files, parts } = readForm(req, body);
   if (backend === 'zumat') {
@@ -89,10 +93,8 @@ function openRequest(
   const apidata = fromBody ?? url.searchParams.get('APIDATA') ?? undefined;
   if (apidata === undefined) return { params: {}, fields: rest, files, parts };
   if (typeof apidata !== 'string') throw new BadRequest('APIDATA is not a text');
-  const params = asObject(
-    openEnvelope(apidata, backend === 'main' ? state.keys.main : state.keys.scan),
-    'APIDATA',
-  );
+  const mainSealed = backend === 'main' || (backend === 'scan' && MAIN_SEALED_SCAN_PATHS.has(path));
+  const params = asObject(openEnvelope(apidata, mainSealed ? state.keys.main : state.keys.scan), 'APIDATA');
   return { params, fields: rest, files, parts };
 }
 
@@ -206,12 +208,12 @@ export async function routeBackend(
     const body = await readBody(req);
     let opened: Opened;
     try {
-      opened = openRequest(state, backend, req, url, body);
+      opened = openRequest(state, backend, req, url, body, path);
     } catch (e) {
       if (e instanceof StubEnvelopeError || e instanceof MultipartError) throw new BadRequest(e.message);
       throw e;
     }
-    entry.params = opened.params;
+    entry.params = state.loggedParams(backend, path, opened.params);
     entry.fields = opened.fields;
     entry.parts = opened.parts;
     entry.files = opened.files.map((f) => ({

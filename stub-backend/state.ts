@@ -74,6 +74,7 @@ export class StubState {
   readonly requests: StubLogEntry[] = [];
   private readonly scripts = new ReplyQueue<Reply>();
   private readonly resetHooks: (() => void)[] = [];
+  private readonly hidden = new Map<string, readonly string[]>();
 
   constructor(keys: StubKeys = defaultKeys()) {
     this.keys = keys;
@@ -110,6 +111,18 @@ export class StubState {
     return this.requests.filter(
       (r) => (backend === undefined || r.backend === backend) && (path === undefined || r.path === path),
     );
+  }
+
+  /** Keeps the named parameters of a path (passwords) out of the request log: it shows them as "***". */
+  hideParams(backend: Backend, path: string, names: readonly string[]): void {
+    this.hidden.set(key(backend, path), names);
+  }
+
+  /** The opened parameters as the request log keeps them. */
+  loggedParams(backend: Backend, path: string, params: Record<string, unknown>): Record<string, unknown> {
+    const names = this.hidden.get(key(backend, path))?.filter((n) => n in params) ?? [];
+    if (names.length === 0) return params;
+    return { ...params, ...Object.fromEntries(names.map((n) => [n, '***'])) };
   }
 
   /** Runs `hook` on every reset (endpoints clear their in-memory data there). */

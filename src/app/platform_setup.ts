@@ -1,11 +1,28 @@
 // Hands the deployment settings to the platform stand-ins that need them (package and device information,
-// the Android side of the native bridge).
+// the Android side of the native bridge, the scripted WeChat and QQ stand-ins).
 
 import { settings } from '../config/settings.ts';
 import { installAdViews } from '../platform/ad_views/index.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
 import { setAndroidInfoSource } from '../platform/device_info/index.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
+import { setQQScripted } from '../platform/qq/index.ts';
+import { setWeChatScripted } from '../platform/wechat/index.ts';
+
+const buildEnv: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
+/** A build for the real SDKs: their app ids (and the WeChat secret) come from the build's variables. */
+const realSdk = {
+  wechat: !!(buildEnv.VITE_WECHAT_APP_ID || buildEnv.VITE_WECHAT_APP_SECRET),
+  qq: !!buildEnv.VITE_QQ_APP_ID,
+};
+
+/** The SDK stand-ins a page load asks to answer like the SDK (?stub_sdk=wechat,qq); none in a real-SDK build. */
+export function scriptedSdks(search: string, real: { wechat: boolean; qq: boolean } = realSdk) {
+  const asked = (new URLSearchParams(search).get('stub_sdk') ?? '').split(',').map((s) => s.trim());
+  return { wechat: asked.includes('wechat') && !real.wechat, qq: asked.includes('qq') && !real.qq };
+}
 
 export function configurePlatform(): void {
   setPackageInfoSource(() => ({
@@ -25,6 +42,10 @@ export function configurePlatform(): void {
   const asked =
     typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('stub_channel');
   setAndroidChannel(asked ?? settings.androidChannel);
+  // the WeChat and QQ stand-ins may answer like the SDKs for end-to-end runs (?stub_sdk=wechat,qq)
+  const sdks = scriptedSdks(typeof location === 'undefined' ? '' : location.search);
+  if (sdks.wechat) setWeChatScripted(true);
+  if (sdks.qq) setQQScripted(true);
   installAndroidBridge();
   installAdViews({ splashAdSeconds: settings.splashAdSeconds });
 }

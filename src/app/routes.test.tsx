@@ -1,6 +1,5 @@
 import { isValidElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { PlaceholderPage } from '../ui/placeholder_page.tsx';
 import type { BuildContext } from '../utils/navigator/navigator.ts';
 import {
   MyMaterialPageRoute,
@@ -113,6 +112,5 @@ describe('route table', () => {
   it('shares one main page object and builds the others anew', () => {
     expect(build('/ui/MainPage')).toBe(build('/ui/MainPage'));
     expect(build('/ui/scan/ScanPage')).not.toBe(build('/ui/scan/ScanPage'));
-    expect(build('/ui/scan/ScanPage').type).toBe(PlaceholderPage);
   });
 });

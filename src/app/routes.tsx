@@ -1,6 +1,6 @@
 // The route table: the page each route of the typed map builds. The only importer of pages.
 import { lazy, type ReactNode } from 'react';
-import { InterimGuidePage, PlaceholderPage } from '../ui/placeholder_page.tsx';
+import { PlaceholderPage } from '../ui/placeholder_page.tsx';
 import type { HeldOf, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import {
   type AppRoute,
@@ -29,6 +29,60 @@ const DecompressPage = lazy(() =>
 const DecompressHistoryPage = lazy(() =>
   import('../ui/file/decompress_history_page.tsx').then((m) => ({ default: m.DecompressHistoryPage })),
 );
+const EncryptHistoryPage = lazy(() =>
+  import('../ui/file/encrypt_history_page.tsx').then((m) => ({ default: m.EncryptHistoryPage })),
+);
+const DecryptHistoryPage = lazy(() =>
+  import('../ui/file/decrypt_history_page.tsx').then((m) => ({ default: m.DecryptHistoryPage })),
+);
+const FileHistoryPage = lazy(() =>
+  import('../ui/file/file_history_page.tsx').then((m) => ({ default: m.FileHistoryPage })),
+);
+const FileLocalHistoryPage = lazy(() =>
+  import('../ui/file/file_local_history_page.tsx').then((m) => ({ default: m.FileLocalHistoryPage })),
+);
+
+const TextPage = lazy(() => import('../ui/translate/text_page.tsx').then((m) => ({ default: m.TextPage })));
+const SelectLanguagePage = lazy(() =>
+  import('../ui/translate/select_language_page.tsx').then((m) => ({ default: m.SelectLanguagePage })),
+);
+const HistoryPage = lazy(() =>
+  import('../ui/translate/history_page.tsx').then((m) => ({ default: m.HistoryPage })),
+);
+
+const GuidePage = lazy(() => import('../ui/mine/guide_page.tsx').then((m) => ({ default: m.GuidePage })));
+const LoginPage = lazy(() => import('../ui/mine/login_page.tsx').then((m) => ({ default: m.LoginPage })));
+const SettingsPage = lazy(() =>
+  import('../ui/mine/settings_page.tsx').then((m) => ({ default: m.SettingsPage })),
+);
+const AboutPage = lazy(() => import('../ui/mine/about_page.tsx').then((m) => ({ default: m.AboutPage })));
+const FeedbackPage = lazy(() =>
+  import('../ui/mine/feedback_page.tsx').then((m) => ({ default: m.FeedbackPage })),
+);
+const FaqPage = lazy(() => import('../ui/mine/faq_page.tsx').then((m) => ({ default: m.FaqPage })));
+const ServicePage = lazy(() =>
+  import('../ui/mine/service_page.tsx').then((m) => ({ default: m.ServicePage })),
+);
+const SimpleWebViewPage = lazy(() =>
+  import('../ui/common/simple_webview_page.tsx').then((m) => ({ default: m.SimpleWebViewPage })),
+);
+
+const ScanPage = lazy(() => import('../ui/scan/scan_page.tsx').then((m) => ({ default: m.ScanPage })));
+const ImageCropPage = lazy(() =>
+  import('../ui/scan/image_crop_page.tsx').then((m) => ({ default: m.ImageCropPage })),
+);
+const ImageMultiplePage = lazy(() =>
+  import('../ui/scan/image_multiple_page.tsx').then((m) => ({ default: m.ImageMultiplePage })),
+);
+const ImageScaningPage = lazy(() =>
+  import('../ui/scan/image_scaning_page.tsx').then((m) => ({ default: m.ImageScaningPage })),
+);
+const ScanResultPage = lazy(() =>
+  import('../ui/scan/scan_result_page.tsx').then((m) => ({ default: m.ScanResultPage })),
+);
+const ScanHistoryPage = lazy(() =>
+  import('../ui/mine/scan_history_page.tsx').then((m) => ({ default: m.ScanHistoryPage })),
+);
 
 /** The main page is one shared page object. */
 const mainPage: ReactNode = <MainPage />;
@@ -38,12 +92,32 @@ type PageBuilder<K extends RouteKey> = (held: HeldOf<(typeof Routes)[K]>) => Rea
 /** Pages built so far; a route without one shows the placeholder page. */
 export const pages: { [K in RouteKey]?: PageBuilder<K> } = {
   main: () => mainPage,
-  guide: () => <InterimGuidePage />,
+  guide: () => <GuidePage />,
+  login: ({ canBack }) => <LoginPage canBack={canBack} />,
+  settings: () => <SettingsPage />,
+  about: () => <AboutPage />,
+  webView: ({ title, url }) => <SimpleWebViewPage title={title} url={url} />,
+  feedback: () => <FeedbackPage />,
+  faq: () => <FaqPage />,
+  service: () => <ServicePage />,
   openScreen: ({ needPop, adModel }) => <OpenScreenAdPage needPop={needPop} adModel={adModel} />,
+  text: () => <TextPage />,
+  selectLanguage: (type) => <SelectLanguagePage type={type} />,
+  history: () => <HistoryPage />,
+  scan: () => <ScanPage />,
+  imageCrop: (image) => <ImageCropPage image={image} />,
+  imageMultiple: () => <ImageMultiplePage />,
+  imageScaning: () => <ImageScaningPage />,
+  scanResult: () => <ScanResultPage />,
+  scanHistory: (type) => <ScanHistoryPage type={type} />,
   compress: () => <CompressPage />,
   compressHistory: () => <CompressHistoryPage />,
   decompress: (archive) => <DecompressPage archive={archive} />,
   decompressHistory: () => <DecompressHistoryPage />,
+  encryptHistory: () => <EncryptHistoryPage />,
+  decryptHistory: () => <DecryptHistoryPage />,
+  fileHistory: (kind) => <FileHistoryPage kind={kind} />,
+  fileLocalHistory: ({ title, type }) => <FileLocalHistoryPage title={title} type={type} />,
 };
 
 function builderOf(def: AppRoute): (held: unknown) => ReactNode {

@@ -9,11 +9,6 @@ import { getAndroidInfo } from '../platform/device_info/index.ts';
 import { installLogMask, log } from '../platform/log.ts';
 import { getPackageInfo } from '../platform/package_info/index.ts';
 import { getPreferences } from '../platform/preferences/index.ts';
-import { fileProvider } from '../provider/file_provider.ts';
-import { scanProvider } from '../provider/scan_provider.ts';
-import { textTranslateProvider } from '../provider/text_translate_provider.ts';
-import { userInfoProvider } from '../provider/user_info_provider.ts';
-import { utilProvider } from '../provider/util_provider.ts';
 import { getAndriodChannel } from '../utils/bridge.ts';
 import { maskPart } from '../utils/mask.ts';
 import { type RequestDeadline, startDeadline } from '../utils/net/deadline.ts';
@@ -21,6 +16,35 @@ import { setReloginHandler } from '../utils/net/relogin.ts';
 import { currentFrameSize } from '../utils/widget/app_frame.tsx';
 
 let databaseOnce: Promise<AppDatabase> | null = null;
+
+/** The state holders start-up calls; loaded on their own, so that the first screen's code stays small. */
+async function importProviders() {
+  const [file, scan, text, user, util] = await Promise.all([
+    import('../provider/file_provider.ts'),
+    import('../provider/scan_provider.ts'),
+    import('../provider/text_translate_provider.ts'),
+    import('../provider/user_info_provider.ts'),
+    import('../provider/util_provider.ts'),
+  ]);
+  return {
+    fileProvider: file.fileProvider,
+    scanProvider: scan.scanProvider,
+    textTranslateProvider: text.textTranslateProvider,
+    userInfoProvider: user.userInfoProvider,
+    utilProvider: util.utilProvider,
+  };
+}
+
+let providersOnce: ReturnType<typeof importProviders> | null = null;
+
+/** The state holders, loaded once per process (a failed load is tried again on the next call). */
+function loadProviders(): ReturnType<typeof importProviders> {
+  providersOnce ??= importProviders().catch((e) => {
+    providersOnce = null;
+    throw e;
+  });
+  return providersOnce;
+}
 
 /** The database is opened once per process; the second start-up run reuses it. */
 function openDatabase(): Promise<AppDatabase> {
@@ -56,13 +80,17 @@ function readLanguage(text: string): TextLanguage | null {
 export async function globalInit(g: Global): Promise<void> {
   const deadline = startDeadline(settings.startupTimeoutMs);
   try {
-    await run(g, deadline);
+    await run(g, deadline, loadProviders());
   } finally {
     deadline.dispose();
   }
 }
 
-async function run(g: Global, deadline: RequestDeadline): Promise<void> {
+async function run(
+  g: Global,
+  deadline: RequestDeadline,
+  loading: ReturnType<typeof loadProviders>,
+): Promise<void> {
   g._packageInfo = await getPackageInfo();
   g.channel = (await getAndriodChannel()) ?? '';
   const frame = currentFrameSize();
@@ -83,6 +111,7 @@ async function run(g: Global, deadline: RequestDeadline): Promise<void> {
     log('Global', `_userInfo ${users[0].user_id}`);
   }
 
+  const { fileProvider, scanProvider, textTranslateProvider, userInfoProvider, utilProvider } = await loading;
   await userInfoProvider.loginAuto(g.userInfo, { deadline });
   started('refreshBaseInfo', userInfoProvider.refreshBaseInfo());
   userInfoProvider.isGuide = prefs.getBool('IS_GUIDE') ?? true;
@@ -121,15 +150,15 @@ async function run(g: Global, deadline: RequestDeadline): Promise<void> {
     g.textLanguageOriginalFrequently,
     g.textLanguageTranslationFrequently,
   );
-  await textTranslateProvider.getTextLanguages();
-  await textTranslateProvider.getYouDaoLanguages();
+  await textTranslateProvider.getTextLanguages(deadline);
+  await textTranslateProvider.getYouDaoLanguages(deadline);
 }
 
 /** Wires what lower layers call back through; the app calls this once before its first render. */
 export function installStartUp(): void {
   installLogMask(maskPart);
   Global.installInit(globalInit);
-  Global.onLocalInfoChanged((local) => userInfoProvider.updateLocalInfo(local));
+  Global.onLocalInfoChanged(async (local) => (await loadProviders()).userInfoProvider.updateLocalInfo(local));
   // an expired sign-in reported by any backend signs in anew, anonymously
-  setReloginHandler(() => userInfoProvider.loginAuto(null));
+  setReloginHandler(async () => (await loadProviders()).userInfoProvider.loginAuto(null));
 }

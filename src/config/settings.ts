@@ -71,6 +71,8 @@ export const settings = {
     'VITE_DEFAULT_SHARE_DESCRIPTION',
     '扫描识别、翻译、文件工具，一个应用全搞定 ',
   ),
+  /** the customer-service chat: the service id when the app settings name none */
+  serviceCustomId: text('VITE_SERVICE_CUSTOM_ID', '1000'),
   serviceAvatarUrl: text('VITE_SERVICE_AVATAR_URL', 'https://app.quorel.example/img/avatar.png'),
   serviceCustomAvatarUrl: text(
     'VITE_SERVICE_CUSTOM_AVATAR_URL',

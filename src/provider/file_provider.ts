@@ -25,6 +25,7 @@ import { ChangeNotifier, observable } from './change_notifier.ts';
 // loaded when first used, outside the start-up bundle
 const service = () => import('../model/net/file_service.ts');
 const dialogs = () => import('../utils/widget/file_dialogs.tsx');
+const pdf = () => import('./file_pdf.ts');
 const zip = () => import('./file_zip.ts');
 
 export const NO_PERMISSION_TEXT = '请授权读写文件权限';
@@ -53,6 +54,13 @@ export function categoryOf(suffix: string | null | undefined): string | null {
 export function pathSegmentOf(name: string): string {
   const segment = name.replace(/[/\\\p{Cc}]/gu, '_');
   return segment === '' || segment === '.' || segment === '..' ? '_' : segment;
+}
+
+/** Where `pdf2Decrypt` keeps a record's encrypted file: `filenameNoSuffix`_`created_at`.`suffix` ("null" for a missing part). */
+export function encryptedCopyPath(directory: string, record: FileHistory): string {
+  const part = (v: string | undefined) => v ?? 'null';
+  const name = `${part(record.filenameNoSuffix)}_${part(record.created_at)}.${part(record.suffix)}`;
+  return `${directory}/${pathSegmentOf(name)}`;
 }
 
 /** Where `downloadFile` saves: in `directory`, or in the shared "/Download/" when that is below "/Android/". */
@@ -189,6 +197,30 @@ export class FileProvider extends ChangeNotifier {
     if (!(await download(address, target, { directory }))) return;
     showToast(`文件成功下载到路径：${target}`);
     started('saveToUser', saveToUser(target));
+  }
+
+  // --- PDF encryption ---
+
+  /**
+   * Picks a PDF and asks for the passwords to open and to edit it; "加密" uploads it, empties both fields and
+   * reloads the encryption records (they show the outcome).
+   */
+  async pdf2Encrypt(): Promise<void> {
+    const file = await this.pickFileSingle(['pdf']);
+    if (file) await (await pdf()).askEncryption(this, file.path);
+    this.notifyListeners();
+  }
+
+  /**
+   * Downloads the encrypted file of a record and asks for its password (the field keeps what a cancelled
+   * dialog left); "解密" uploads it, empties the field, reloads the decryption records and opens them.
+   * A failed download ends silently.
+   */
+  async pdf2Decrypt(record: FileHistory): Promise<void> {
+    const directory = await getExternalStorageDirectory();
+    const path = encryptedCopyPath(directory, record);
+    if (!(await download(record.result ?? '', path, { directory }))) return;
+    await (await pdf()).askDecryption(this, path);
   }
 
   // --- ZIP records ---

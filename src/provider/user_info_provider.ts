@@ -3,6 +3,9 @@ import { Global } from '../config/global.ts';
 import type { LocalInfo, UserInfo } from '../model/account/user_info.ts';
 import { appStart, login, loginSkipScan, logOut, readBaseInfo } from '../model/net/account_service.ts';
 import { log, messageOf } from '../platform/log.ts';
+import { QQManager, type QQSignIn } from '../utils/manager/qq_manager.ts';
+import type { AccountSteps } from '../utils/manager/sign_in.ts';
+import { WeChatManager, type WeChatSignIn } from '../utils/manager/wechat_manager.ts';
 import type { RequestDeadline } from '../utils/net/deadline.ts';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 import { fileTranslateProvider } from './file_translate_provider.ts';
@@ -143,16 +146,37 @@ export class UserInfoProvider extends ChangeNotifier {
     });
   }
 
-  /** Starts the WeChat sign-in; `callback` gets the result later. */
+  /** Starts the WeChat sign-in and returns at once; `callback` gets the result later. */
   async loginWx(callback: LoginCallback): Promise<void> {
-    log('account', 'WeChat sign-in is not available');
-    this._report('loginWx', callback, false);
+    // the open-platform calls load with the first sign-in, outside the start-up code
+    const wechat = import('../model/net/wechant_service.ts');
+    const signIn: WeChatSignIn = {
+      ...this._accountSteps(),
+      getWechatToken: async (code) => (await wechat).getWechatToken(code),
+      getWeChatUserInfo: async (token, openid) => (await wechat).getWeChatUserInfo(token, openid),
+    };
+    WeChatManager.login((ok) => this._report('loginWx', callback, ok === true), signIn);
   }
 
-  /** Starts the QQ sign-in; `callback` gets the result later. */
+  /** Starts the QQ sign-in and returns at once; `callback` gets the result later. */
   async loginQQ(callback: LoginCallback): Promise<void> {
-    log('account', 'QQ sign-in is not available');
-    this._report('loginQQ', callback, false);
+    const api = import('../model/net/tencent_api.ts');
+    const signIn: QQSignIn = {
+      ...this._accountSteps(),
+      getUserInfo: async (token, openid) => (await api).TencentApi.getUserInfo(token, openid),
+    };
+    started(
+      'loginQQ',
+      QQManager.login((ok) => this._report('loginQQ', callback, ok === true), signIn),
+    );
+  }
+
+  /** Binding a WeChat or QQ profile, then signing in with the bound account. */
+  private _accountSteps(): AccountSteps {
+    return {
+      login: (profile) => login(profile),
+      loginAuto: (account) => this.loginAuto(account),
+    };
   }
 
   private _report(name: string, callback: LoginCallback, ok: boolean): void {

@@ -1,8 +1,22 @@
-// File records of the main backend ("/api/yx/pdfLog", "/api/yx/delLog", "/api/yx/rename"), kept in memory per
-// account with one increasing `log_id` across all kinds. Each account starts with seeded conversion
-// records; a record's `result` is an address on the main backend that serves a file for download.
+// File records of the main backend ("/api/yx/pdfLog", "/api/yx/delLog", "/api/yx/rename") and the PDF uploads
+// ("/api/yx/pdfEncrypt", "/api/yx/pdfDecrypt", run through qpdf), kept in memory per account with one
+// increasing `log_id` across all kinds. Each account starts with seeded conversion records; a record's
+// `result` is an address on the main backend that serves a file for download. The passwords of the uploads
+// stay out of the request log and out of every record.
 // The hook "/backend/main/__stub/files" (POST JSON, answered in plain JSON) replaces, changes or drops a
 // kind's records and makes a path answer a failure code or drop the connection.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  decryptPdf,
+  describeRun,
+  encryptPdf,
+  isEncrypted,
+  type QpdfRun,
+  succeeded,
+  wrongPassword,
+} from '../qpdf.ts';
 import type { Answer, StubRequest, StubState } from '../state.ts';
 import { failed, ok, withAccount } from './accounts.ts';
 
@@ -10,6 +24,8 @@ export const FILE_PATHS = {
   log: '/api/yx/pdfLog',
   del: '/api/yx/delLog',
   rename: '/api/yx/rename',
+  encrypt: '/api/yx/pdfEncrypt',
+  decrypt: '/api/yx/pdfDecrypt',
   hook: '/__stub/files',
 } as const;
 
@@ -23,6 +39,8 @@ export interface StubFileRecord {
   /** extension of the produced file: `result` ends in "." and this */
   ext: string;
   created_at: string;
+  /** the produced file (the PDF uploads); seeded records serve `resultBytes` */
+  bytes?: Uint8Array;
 }
 
 /** The seeded records of every account: [kind, filename, extension of the result]. */
@@ -115,7 +133,10 @@ function serveResult(state: StubState, store: FileRecordStore, r: StubFileRecord
     const record = store.byId(id);
     if (!record) return { status: 404, body: { msg: '文件不存在' } };
     const pdf = record.ext.toLowerCase() === 'pdf';
-    return { bytes: resultBytes(record), contentType: pdf ? 'application/pdf' : 'application/octet-stream' };
+    return {
+      bytes: record.bytes ?? resultBytes(record),
+      contentType: pdf ? 'application/pdf' : 'application/octet-stream',
+    };
   });
 }
 
@@ -224,8 +245,108 @@ function hook(req: StubRequest, state: StubState) {
   }
 }
 
+/** Answer codes of the PDF uploads. */
+export const ENCRYPTED_CODE = '40007';
+export const WRONG_PASSWORD_MSG = '密码错误';
+const UNAVAILABLE_MSG = 'PDF服务暂不可用，请稍后再试';
+
+function textParam(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
+
+/** Why a password cannot be handed to qpdf, or null. */
+function passwordProblem(password: string): string | null {
+  // qpdf's positional encryption form would read it as an option
+  if (password.startsWith('-')) return '密码不能以"-"开头';
+  // one argument per line on qpdf's input
+  if (/\p{Cc}/u.test(password)) return '密码不能包含控制字符';
+  return null;
+}
+
+/** A failed qpdf run: printed (passwords masked) and answered as a failure. */
+function qpdfFailed(path: string, run: QpdfRun, secrets: readonly string[], msg: string): Answer {
+  console.warn(`stub-backend: ${path}: ${describeRun(run, secrets)}`);
+  return failed(run.failure ? UNAVAILABLE_MSG : msg);
+}
+
+/** Runs `work` on the uploaded PDF written to a fresh folder, which goes afterwards. */
+async function withUpload(
+  data: Buffer,
+  work: (input: string, output: string) => Promise<Answer>,
+): Promise<Answer> {
+  const dir = await mkdtemp(join(tmpdir(), 'stub-pdf-'));
+  try {
+    const input = join(dir, 'in.pdf');
+    await writeFile(input, data);
+    return await work(input, join(dir, 'out.pdf'));
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+function uploadedPdf(req: StubRequest) {
+  return req.files.find((f) => f.field === 'file');
+}
+
 export function registerFile(state: StubState): void {
   const store = fileRecordsOf(state);
+  state.hideParams('main', FILE_PATHS.encrypt, ['open', 'edit']);
+  state.hideParams('main', FILE_PATHS.decrypt, ['open']);
+
+  /** Stores the produced PDF as a new record of the kind; the answer carries its address. */
+  const produced = async (req: StubRequest, userId: number, type: string, output: string, msg: string) => {
+    const record = store.add(userId, {
+      type,
+      filename: uploadedPdf(req)?.filename ?? '',
+      ext: 'pdf',
+      bytes: new Uint8Array(await readFile(output)),
+    });
+    return { code: '10000', msg, result: recordData(record, originOf(req)).result };
+  };
+
+  state.handle(
+    'main',
+    FILE_PATHS.encrypt,
+    withAccount(async (req, account): Promise<Answer> => {
+      const file = uploadedPdf(req);
+      const open = textParam(req.params.open);
+      const edit = textParam(req.params.edit);
+      if (!file) return failed('请上传文件');
+      if (open === '') return failed('打开密码不能为空');
+      if (edit === '') return failed('编辑密码不能为空');
+      const problem = passwordProblem(open) ?? passwordProblem(edit);
+      if (problem) return failed(problem);
+      return withUpload(file.data, async (input, output) => {
+        const check = await isEncrypted(input);
+        if (check.failure) return qpdfFailed(FILE_PATHS.encrypt, check, [], UNAVAILABLE_MSG);
+        if (check.encrypted) return failed('该件已加密', ENCRYPTED_CODE);
+        const run = await encryptPdf(input, output, open, edit);
+        if (!succeeded(run)) return qpdfFailed(FILE_PATHS.encrypt, run, [open, edit], '文件不是有效的PDF');
+        return produced(req, account.user_id, 'pdf-encrypt', output, '加密成功');
+      });
+    }),
+  );
+
+  state.handle(
+    'main',
+    FILE_PATHS.decrypt,
+    withAccount(async (req, account): Promise<Answer> => {
+      const file = uploadedPdf(req);
+      const password = textParam(req.params.open);
+      if (!file) return failed('请上传文件');
+      if (password === '') return failed('密码不能为空');
+      if (/\p{Cc}/u.test(password)) return failed(WRONG_PASSWORD_MSG);
+      return withUpload(file.data, async (input, output) => {
+        const check = await isEncrypted(input);
+        if (check.failure) return qpdfFailed(FILE_PATHS.decrypt, check, [], UNAVAILABLE_MSG);
+        if (!check.encrypted) return failed('该文件未加密');
+        const run = await decryptPdf(input, output, password);
+        if (wrongPassword(run)) return failed(WRONG_PASSWORD_MSG);
+        if (!succeeded(run)) return qpdfFailed(FILE_PATHS.decrypt, run, [password], '文件不是有效的PDF');
+        return produced(req, account.user_id, 'pdf-decrypt', output, '解密成功');
+      });
+    }),
+  );
 
   state.handle(
     'main',

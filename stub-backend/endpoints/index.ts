@@ -5,8 +5,12 @@ import { registerAgreement } from './agreement.ts';
 import { registerAppset } from './appset.ts';
 import { registerEcho } from './echo.ts';
 import { registerFile } from './file.ts';
+import { registerPages } from './pages.ts';
+import { registerQQ } from './qq.ts';
 import { registerScan } from './scan.ts';
+import { registerTranslate } from './translate.ts';
 import { registerUtil } from './util.ts';
+import { registerWechat } from './wechat.ts';
 
 const AREAS: readonly ((state: StubState) => void)[] = [
   registerEcho,
@@ -16,6 +20,10 @@ const AREAS: readonly ((state: StubState) => void)[] = [
   registerAgreement,
   registerScan,
   registerFile,
+  registerTranslate,
+  registerWechat,
+  registerQQ,
+  registerPages,
 ];
 
 export function registerEndpoints(state: StubState): StubState {

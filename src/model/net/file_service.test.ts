@@ -127,13 +127,14 @@ describe('the PDF uploads', () => {
       'pdfEncrypt',
       () => pdfEncrypt('/storage/emulated/0/Download/a b.pdf', '1234', '5678'),
       '/api/yx/pdfEncrypt',
-      { open: '1234', edit: '5678' },
+      // the stand-in logs the passwords masked
+      { open: '***', edit: '***' },
     ],
     [
       'pdfDecrypt',
       () => pdfDecrypt('/storage/emulated/0/Download/a b.pdf', '1234'),
       '/api/yx/pdfDecrypt',
-      { open: '1234' },
+      { open: '***' },
     ],
   ])(
     '%s posts APIDATA, then the file under its base name, and answers the top-level result',

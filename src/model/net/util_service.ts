@@ -20,7 +20,7 @@ import { getStoragePermission } from '../../utils/base_utils.ts';
 import { getAndriodChannel } from '../../utils/bridge.ts';
 import { hasConsent } from '../../utils/net/consent.ts';
 import { deadlineConfig, type RequestDeadline } from '../../utils/net/deadline.ts';
-import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
+import { DioUtils, makeParams, type RequestParams } from '../../utils/net/dio_utils.ts';
 import { StatusException } from '../../utils/net/exception.ts';
 import { AppInfo } from '../other/app_info.ts';
 import { UpdateInfo } from '../other/update_info.ts';
@@ -339,7 +339,7 @@ function locationOrigin(): string | null {
 }
 
 /** An absolute URL of a base URL that may be relative to the page ("/backend/main"); null when it cannot be. */
-function absoluteBase(base: string): URL | null {
+export function absoluteBase(base: string): URL | null {
   try {
     return new URL(base);
   } catch {
@@ -483,26 +483,55 @@ export async function download(
     log('util_service', `下载失败=====>save path refused: ${savePath}`);
     return false;
   }
+  try {
+    await transferToFile(target, path, {
+      onProgress: (loaded, total) => log('util_service', `${loaded} ${total ?? -1}`),
+    });
+    return true;
+  } catch (e) {
+    log('util_service', `下载失败=====>${messageOf(e)}`);
+    return false;
+  }
+}
+
+export interface TransferOptions {
+  /** the parameters sealed (main account) into `APIDATA` when the address is on a backend's origin */
+  params?: RequestParams;
+  /** bytes received so far and the total when the answer declares it */
+  onProgress?: (loaded: number, total: number | undefined) => void;
+}
+
+/**
+ * GETs `target` into the file `path` (already checked). The body goes to a temporary file that replaces
+ * `path` only when the whole transfer succeeded. Throws on an error status, a cut transfer, a body larger
+ * than `settings.downloadMaxBytes` and a wait for the next data longer than `settings.httpTimeoutMs`.
+ */
+export async function transferToFile(
+  target: URL,
+  path: string,
+  options: TransferOptions = {},
+): Promise<void> {
   tempCounter += 1;
   const temp = `${path}.part-${Date.now()}-${tempCounter}`;
   let wroteTemp = false;
   const guard = transferGuard(settings.httpTimeoutMs);
+  const url = new URL(target.href);
   try {
-    if (envelopeOrigins().includes(target.origin)) {
-      const { APIDATA } = await makeParams();
-      target.search = target.search
-        ? `${target.search}&${queryString([['APIDATA', APIDATA]])}`
+    if (envelopeOrigins().includes(url.origin)) {
+      const { APIDATA } = await makeParams({ params: options.params });
+      url.search = url.search
+        ? `${url.search}&${queryString([['APIDATA', APIDATA]])}`
         : `?${queryString([['APIDATA', APIDATA]])}`;
     }
     const client = axios.create({ baseURL: settings.mainBaseUrl });
     guard.alive();
-    const res = await client.get<ArrayBuffer>(target.href, {
+    const res = await client.get<ArrayBuffer>(url.href, {
       responseType: 'arraybuffer',
       maxContentLength: settings.downloadMaxBytes,
       signal: guard.signal,
       onDownloadProgress: (e) => {
         guard.alive();
-        log('util_service', `${e.loaded} ${e.total ?? -1}`);
+        options.onProgress?.(e.loaded, e.total);
         if ((e.total ?? 0) > settings.downloadMaxBytes || e.loaded > settings.downloadMaxBytes) {
           guard.stop(`larger than ${settings.downloadMaxBytes} bytes`);
         }
@@ -521,11 +550,9 @@ export async function download(
     wroteTemp = true;
     await rename(temp, path);
     wroteTemp = false;
-    return true;
   } catch (e) {
-    log('util_service', `下载失败=====>${messageOf(guard.reason ?? e)}`);
     if (wroteTemp) await deleteFile(temp).catch(() => {});
-    return false;
+    throw guard.reason ?? e;
   } finally {
     guard.finish();
   }

@@ -8,9 +8,24 @@ export class FakeCameraController implements CameraController {
   /** The flash modes set, oldest first. */
   readonly flashModes: FlashMode[] = [];
   disposed = false;
+  initialized = 0;
+  readonly previewStream = null;
 
   /** `picture`: the bytes each shot writes; null: a shot that writes nothing. */
   constructor(private readonly _picture: Uint8Array | null) {}
+
+  get isReleased(): boolean {
+    return this.disposed;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.disposed) throw new Error('camera: the controller was disposed');
+    this.initialized++;
+  }
+
+  subscribe(): () => void {
+    return () => {};
+  }
 
   async takePicture(path: string): Promise<void> {
     if (this.disposed) throw new Error('camera: the controller was disposed');

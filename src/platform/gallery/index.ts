@@ -1,5 +1,5 @@
-// The gallery in the browser: a file input for one picture, the picked file kept in the temporary directory
-// (JPEG and WebP re-encoded at the asked quality).
+// The gallery in the browser: a file input for one picture, kept in the temporary directory as a JPEG at the
+// asked quality, turned upright as its EXIF orientation says.
 import { getTemporaryDirectory, joinPath, writeFile } from '../files/index.ts';
 import { log, logWarn, messageOf } from '../log.ts';
 import type { GalleryPicker, PickImageOptions } from './types.ts';
@@ -8,8 +8,6 @@ export type { GalleryPicker, PickImageOptions } from './types.ts';
 
 /** The folder below the temporary directory that holds picked pictures. */
 export const GALLERY_FOLDER = 'image_picker';
-
-const REENCODED_TYPES = new Set(['image/jpeg', 'image/webp']);
 
 /** Opens a file input for pictures: the picked file on "change", null on "cancel" or an empty change. */
 function inputPicture(): Promise<File | null> {
@@ -33,34 +31,40 @@ function inputPicture(): Promise<File | null> {
   });
 }
 
-/** The picture at `quality` where it is a lossy kind and can be decoded; otherwise the file itself. */
-async function atQuality(file: File, quality: number | undefined): Promise<Blob> {
-  if (quality === undefined || quality >= 100 || !REENCODED_TYPES.has(file.type)) return file;
+/** The picture decoded upright and encoded as JPEG at `quality` (0 to 100); null when it cannot be decoded. */
+async function asJpeg(file: File, quality: number): Promise<Blob | null> {
+  let bitmap: ImageBitmap;
   try {
-    const bitmap = await createImageBitmap(file);
-    try {
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const ctx = canvas.getContext('2d');
-      if (ctx === null) return file;
-      ctx.drawImage(bitmap, 0, 0);
-      return await canvas.convertToBlob({ type: file.type, quality: Math.max(0, quality) / 100 });
-    } finally {
-      bitmap.close();
-    }
+    bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch (e) {
-    logWarn('gallery', `keeping ${file.name} as picked: ${messageOf(e)}`);
-    return file;
+    logWarn('gallery', `${file.name} is no picture: ${messageOf(e)}`);
+    return null;
+  }
+  try {
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = canvas.getContext('2d');
+    if (ctx === null) return null;
+    // a transparent picture on white, as a JPEG has no transparency
+    ctx.fillStyle = '#FFFFFF';
+    ctx.fillRect(0, 0, bitmap.width, bitmap.height);
+    ctx.drawImage(bitmap, 0, 0);
+    return await canvas.convertToBlob({
+      type: 'image/jpeg',
+      quality: Math.min(100, Math.max(0, quality)) / 100,
+    });
+  } finally {
+    bitmap.close();
   }
 }
 
 let counter = 0;
 
-/** `<temporary>/image_picker/<fresh folder>/<the picked name>`. */
+/** `<temporary>/image_picker/<fresh folder>/<the picked name's stem>.jpg`. */
 function keptPath(temporary: string, name: string): string {
   counter += 1;
-  const segment = name.replace(/[/\\\p{Cc}]/gu, '_');
-  const file = segment === '' || segment === '.' || segment === '..' ? 'picture' : segment;
-  return joinPath(temporary, GALLERY_FOLDER, `${Date.now()}-${counter}`, file);
+  const stem = name.replace(/\.[^.]*$/, '').replace(/[/\\\p{Cc}]/gu, '_');
+  const file = stem === '' || stem === '.' || stem === '..' ? 'picture' : stem;
+  return joinPath(temporary, GALLERY_FOLDER, `${Date.now()}-${counter}`, `${file}.jpg`);
 }
 
 export const browserGallery = {
@@ -71,8 +75,10 @@ export const browserGallery = {
       return null;
     }
     try {
+      const jpeg = await asJpeg(file, options.imageQuality ?? 100);
+      if (jpeg === null) return null;
       const path = keptPath(await getTemporaryDirectory(), file.name);
-      await writeFile(path, await atQuality(file, options.imageQuality));
+      await writeFile(path, jpeg);
       log('gallery', `picked ${path}`);
       return path;
     } catch (e) {

@@ -1,6 +1,7 @@
-// The WeChat SDK in the browser: there is no WeChat here, so the stand-in records what the app asks for,
-// answers the installed query from a value tests can set (installed by default), and lets tests play the
-// SDK's responses.
+// The WeChat SDK in the browser. There is no WeChat here: by default the installed query answers "not
+// installed", so the app shows no WeChat sign-in and refuses to share. In scripted mode (an end-to-end run
+// asks for it) the stand-in answers like the SDK: an authorisation brings a code and the state it was sent,
+// a share brings errCode 0. Either way it records what the app asks for, and tests can play responses.
 
 import { log } from '../log.ts';
 import type { Subscription, WeChatCall, WeChatPlatform, WeChatResponse, WeChatWebPage } from './types.ts';
@@ -9,7 +10,18 @@ export type { Subscription, WeChatCall, WeChatPlatform, WeChatResponse, WeChatWe
 
 const calls: WeChatCall[] = [];
 const listeners = new Set<(response: WeChatResponse) => void>();
-let installed: boolean | null = true;
+let installed: boolean | null = false;
+let scripted = false;
+let issued = 0;
+
+function emit(response: WeChatResponse): void {
+  for (const l of [...listeners]) l(response);
+}
+
+/** A response delivered after the current task, as the SDK reports on its stream. */
+function later(response: WeChatResponse): void {
+  setTimeout(() => emit(response), 0);
+}
 
 export const wechatPlatform = {
   async registerApp(appId: string, universalLink: string): Promise<boolean> {
@@ -26,12 +38,14 @@ export const wechatPlatform = {
   async sendAuth(scope: string[], state: string): Promise<boolean> {
     calls.push({ method: 'sendAuth', scope: [...scope], state });
     log('wechat', `authorisation requested (${scope.join(',')})`);
+    if (scripted) later({ kind: 'auth', errCode: 0, code: `stub-wx-code-${++issued}`, state });
     return true;
   },
 
   async shareWebPage(page: WeChatWebPage): Promise<boolean> {
     calls.push({ method: 'shareWebPage', ...page });
     log('wechat', `share web page to scene ${page.scene}`);
+    if (scripted) later({ kind: 'share', errCode: 0 });
     return true;
   },
 
@@ -42,6 +56,12 @@ export const wechatPlatform = {
 } satisfies WeChatPlatform;
 
 export const { registerApp, isWeChatInstalled, sendAuth, shareWebPage, onResponse } = wechatPlatform;
+
+/** Scripted mode: WeChat counts as installed and answers authorisations and shares. */
+export function setWeChatScripted(on: boolean): void {
+  scripted = on;
+  if (on) installed = true;
+}
 
 /** The requests so far, oldest first. */
 export function getWeChatCalls(): readonly WeChatCall[] {
@@ -60,12 +80,14 @@ export function setWeChatInstalledForTest(value: boolean | null): void {
 
 /** Delivers a response to every listener, as the SDK would. */
 export function emitWeChatResponseForTest(response: WeChatResponse): void {
-  for (const l of [...listeners]) l(response);
+  emit(response);
 }
 
-/** Forgets the calls and listeners; WeChat counts as installed again. */
+/** Forgets the calls, listeners and scripted mode; tests start with WeChat installed. */
 export function resetWeChatForTest(): void {
   calls.length = 0;
   listeners.clear();
   installed = true;
+  scripted = false;
+  issued = 0;
 }

@@ -1,5 +1,5 @@
-// The list of ZIP records shared by the archive and extraction records pages: rows with a menu, an empty
-// state, and only the rows in view drawn.
+// The records lists of the file tools: a list that draws only the rows in view (or the empty state), the
+// row menu, and the ZIP records' list shared by the archive and extraction records pages.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { type ReactNode, useRef } from 'react';
 import type { AssetImage } from '../../config/images.ts';
@@ -15,10 +15,12 @@ import styles from './file_pages.module.css';
 export interface MenuItem {
   label: string;
   danger?: boolean;
+  /** the menu stays open under what the item shows (a share sheet, a toast) */
+  keepsMenu?: boolean;
   run: () => unknown;
 }
 
-/** The row menu: cards of items at the bottom; a tap closes the menu first, then acts. */
+/** The row menu: cards of items at the bottom; a tap closes the menu first (unless `keepsMenu`), then acts. */
 export function showRowMenu(context: BuildContext, cards: readonly (readonly MenuItem[])[]): PopupHandle {
   const handle: { current: PopupHandle | null } = { current: null };
   handle.current = showOperatorDialog(context, {
@@ -33,7 +35,7 @@ export function showRowMenu(context: BuildContext, cards: readonly (readonly Men
                 key={item.label}
                 className={`${styles.menuItem} ${item.danger ? styles.danger : ''}`}
                 onClick={async () => {
-                  await handle.current?.dismiss(context);
+                  if (!item.keepsMenu) await handle.current?.dismiss(context);
                   item.run();
                 }}
               >
@@ -72,14 +74,20 @@ export function EmptyState(): ReactNode {
   );
 }
 
-export function ZipRecordList({
+/**
+ * A records list in the refresh view without refresh or load actions (pulling reloads nothing): the empty
+ * state for no records (absent or empty), else the rows, only those in view drawn, and a gap after the last.
+ */
+export function RecordList<T>({
   records,
-  icon,
-  onEdit,
+  keyOf,
+  row,
+  endClassName = styles.listEnd,
 }: {
-  records: readonly CompressFile[] | null;
-  icon: AssetImage;
-  onEdit: (record: CompressFile) => void;
+  records: readonly T[] | null | undefined;
+  keyOf: (record: T, index: number) => string | number;
+  row: (record: T) => ReactNode;
+  endClassName?: string;
 }) {
   const rows = useRef<HTMLDivElement>(null);
   const list = records ?? [];
@@ -88,7 +96,7 @@ export function ZipRecordList({
     getScrollElement: () => rows.current?.parentElement ?? null,
     estimateSize: () => 68,
     overscan: 8,
-    getItemKey: (i) => list[i].id ?? i,
+    getItemKey: (i) => keyOf(list[i], i),
   });
   return (
     <RefreshList className={styles.list}>
@@ -105,13 +113,31 @@ export function ZipRecordList({
                 className={styles.row}
                 style={{ transform: `translateY(${item.start}px)` }}
               >
-                <Row record={list[item.index]} icon={icon} onEdit={() => onEdit(list[item.index])} />
+                {row(list[item.index])}
               </div>
             ))}
           </div>
-          <div className={styles.listEnd} />
+          <div className={endClassName} />
         </>
       )}
     </RefreshList>
+  );
+}
+
+export function ZipRecordList({
+  records,
+  icon,
+  onEdit,
+}: {
+  records: readonly CompressFile[] | null;
+  icon: AssetImage;
+  onEdit: (record: CompressFile) => void;
+}) {
+  return (
+    <RecordList
+      records={records}
+      keyOf={(record, i) => record.id ?? i}
+      row={(record) => <Row record={record} icon={icon} onEdit={() => onEdit(record)} />}
+    />
   );
 }

@@ -1,22 +1,38 @@
-// The process-wide bridge to the QQ SDK: registration after consent, the installed flag and web-page
-// sharing. Sign-in arrives through the same response stream and is handled in a later step.
+// The process-wide bridge to the QQ SDK: registration after consent, the installed flag, sign-in and
+// web-page sharing. The sign-in reads the QQ profile through the open API and binds it to the current
+// account; those network and account steps belong to higher layers, so the caller of `login` hands them in.
 import { settings } from '../../config/settings.ts';
 import type { ShareModel } from '../../model/other/share_model.ts';
-import { log } from '../../platform/log.ts';
+import type { TencentUserInfoResp } from '../../model/other/tencent_api_resp.ts';
+import { log, messageOf } from '../../platform/log.ts';
 import { qqPlatform } from '../../platform/qq/index.ts';
 import type { QQResponse, Subscription } from '../../platform/qq/types.ts';
+import { showToast } from '../widget/toast.tsx';
+import { type AccountSteps, BIND_FAILED_TEXT, BIND_OK_TEXT, SignInOutcome } from './sign_in.ts';
 
 export type QQCallback = (value: unknown) => void;
 
+/** The steps of a QQ sign-in that lie above the bridge. */
+export interface QQSignIn extends AccountSteps {
+  /** the profile of the open API; throws for a failed request or an unreadable answer */
+  getUserInfo(accessToken: string, openid: string): Promise<TencentUserInfoResp>;
+}
+
+type LoginResponse = Extract<QQResponse, { kind: 'login' }>;
+type ShareResponse = Extract<QQResponse, { kind: 'share' }>;
+
+const LOGIN_SCOPE = 'get_simple_userinfo';
+
 export class QQManager {
   private static _respSubs: Subscription | null = null;
+  private static _signIn: QQSignIn | null = null;
   /** QQ is installed (asked once at registration) */
   static qqInstalled = false;
-  /** a login response is being handled */
+  /** a login response is being handled (its profile request) */
   static busy = false;
   /** openid of the last successful login response */
   static openid: string | null = null;
-  /** the one pending result callback; each sign-in and each share replaces it */
+  /** the one pending result callback; each sign-in and each share replaces it, a result uses it up */
   static successHandle: QQCallback | null = null;
 
   /** Registers the app with the SDK, listens to its responses and asks whether QQ is installed. */
@@ -25,6 +41,14 @@ export class QQManager {
     QQManager._respSubs?.cancel();
     QQManager._respSubs = qqPlatform.onResponse((resp) => QQManager._logined(resp));
     QQManager.qqInstalled = (await qqPlatform.isQQInstalled()) ?? false;
+  }
+
+  /** Starts a QQ sign-in; `callback` later gets true (bound) or false. */
+  static async login(callback: QQCallback, signIn: QQSignIn): Promise<void> {
+    await qqPlatform.setIsPermissionGranted(true);
+    QQManager.successHandle = callback;
+    QQManager._signIn = signIn;
+    qqPlatform.login([LOGIN_SCOPE]).catch((e) => log('QQManager', `login request failed: ${messageOf(e)}`));
   }
 
   /** Shares a web page to a QQ friend; `callback` gets the SDK's answer. */
@@ -40,19 +64,96 @@ export class QQManager {
       .catch((e) => log('QQManager', 'share failed', e));
   }
 
-  private static _logined(resp: QQResponse): void {
-    if (resp.kind === 'share') QQManager._shareFinished(resp);
-    else if (resp.kind === 'login') log('QQManager', 'login response not handled yet');
+  /** Hands the pending callback its value and forgets it. */
+  private static _take(): QQCallback | null {
+    const callback = QQManager.successHandle;
+    QQManager.successHandle = null;
+    return callback;
   }
 
-  private static _shareFinished(resp: Extract<QQResponse, { kind: 'share' }>): void {
-    QQManager.successHandle?.(resp);
+  private static _logined(resp: QQResponse): void {
+    if (resp.kind === 'share') QQManager._shareFinished(resp);
+    else if (resp.kind === 'login')
+      QQManager._onLogin(resp).catch((e) => log('QQManager', `login response failed: ${messageOf(e)}`));
+  }
+
+  /** A login response: its profile; `busy` covers the profile request only. */
+  private static async _onLogin(resp: LoginResponse): Promise<void> {
+    if (QQManager.busy) {
+      log('QQManager', 'login response dropped: another one is being handled');
+      return;
+    }
+    const signIn = QQManager._signIn;
+    if (!QQManager.successHandle || !signIn) {
+      log('QQManager', 'login response ignored: no sign-in is waiting');
+      return;
+    }
+    QQManager.busy = true;
+    const outcome = new SignInOutcome('QQManager', (ok) => QQManager._take()?.(ok));
+    let profile: TencentUserInfoResp | null = null;
+    const openid = resp.openid ?? '';
+    try {
+      if (resp.ret !== 0) {
+        showToast(BIND_FAILED_TEXT);
+        outcome.report(false);
+        return;
+      }
+      QQManager.openid = openid;
+      try {
+        const answer = await signIn.getUserInfo(resp.accessToken ?? '', openid);
+        if (answer.ret === 0) profile = answer;
+        else log('QQManager', `profile answer ret ${answer.ret}`);
+      } catch (e) {
+        log('QQManager', `profile request failed: ${messageOf(e)}`);
+      }
+    } finally {
+      QQManager.busy = false;
+    }
+    if (!profile) {
+      showToast(BIND_FAILED_TEXT);
+      outcome.report(false);
+      return;
+    }
+    outcome.start('_getUserInfo', QQManager._getUserInfo(profile, openid, signIn, outcome));
+  }
+
+  /** Binds the profile to the current account and signs in with the bound account. */
+  private static async _getUserInfo(
+    profile: TencentUserInfoResp,
+    openid: string,
+    signIn: QQSignIn,
+    outcome: SignInOutcome,
+  ): Promise<void> {
+    const account = await signIn.login({
+      code: 'qq',
+      account: openid,
+      avatar: profile.figureurl_qq_1,
+      nickname: profile.nickname,
+    });
+    log('QQManager', 'resultLogin', account);
+    if (!account) {
+      outcome.report(false);
+      return;
+    }
+    outcome.start('loginAuto', signIn.loginAuto(account));
+    showToast(BIND_OK_TEXT);
+    outcome.report(true);
+  }
+
+  private static _shareFinished(resp: ShareResponse): void {
+    const callback = QQManager._take();
+    if (!callback) {
+      log('QQManager', 'share response ignored: nothing is waiting');
+      return;
+    }
+    callback(resp);
   }
 
   /** Tests only: back to the state before registration. */
   static _resetForTest(): void {
     QQManager._respSubs?.cancel();
     QQManager._respSubs = null;
+    QQManager._signIn = null;
     QQManager.qqInstalled = false;
     QQManager.busy = false;
     QQManager.openid = null;

@@ -4,6 +4,8 @@
 // the route is made, so a bad one (from a URL hash, say) makes the push reject.
 import { AdEntity } from '../../model/ad/ad_entity.ts';
 import { CompressFile } from '../../model/file/compress_file.ts';
+import { FileTranslateHistory } from '../../model/translate/file_translate_history.ts';
+import { isSelectLanguageType, type SelectLanguageType } from '../../model/translate/select_language_type.ts';
 import {
   type BuildContext,
   NavigatorState,
@@ -66,16 +68,6 @@ const isMap: Check<JsonMap> = (v): v is JsonMap => typeof v === 'object' && v !=
 const isPictureFile: Check<string | Blob> = (v): v is string | Blob =>
   (typeof v === 'string' && v.length > 0) || v instanceof Blob;
 
-export const selectLanguageTypes = [
-  'original',
-  'translation',
-  'youdao_original',
-  'youdao_translation',
-] as const;
-export type SelectLanguageType = (typeof selectLanguageTypes)[number];
-const isSelectLanguageType: Check<SelectLanguageType> = (v): v is SelectLanguageType =>
-  typeof v === 'string' && (selectLanguageTypes as readonly string[]).includes(v);
-
 function def<N extends string, In = undefined, Held = undefined>(
   name: N,
   kind: RouteKind,
@@ -108,6 +100,16 @@ function optionalMember<T>(name: string, map: JsonMap, key: string, check: Check
 }
 
 /** A stored compression record, given as the record or its fields. */
+function fileTranslateHistoryOf(name: string, v: unknown): FileTranslateHistory {
+  if (v instanceof FileTranslateHistory) return v;
+  if (!isMap(v)) throw new RouteArgumentError(name, 'a FileTranslateHistory');
+  try {
+    return FileTranslateHistory.fromJson(v);
+  } catch {
+    throw new RouteArgumentError(name, 'a FileTranslateHistory');
+  }
+}
+
 function compressFileOf(name: string, v: unknown): CompressFile {
   if (v instanceof CompressFile) return v;
   if (isMap(v) && typeof v.compress === 'boolean') return new CompressFile(v as never);
@@ -135,11 +137,11 @@ export const Routes = {
     boolean | undefined
   >('/ui/translate/FileTranslateHistoryPage', 'normal', optional(isBool, 'a bool')),
   file: def('/ui/translate/FilePage', 'normal'),
-  fileTranslatePreview: def<'/ui/translate/FileTranslatePreviewPage', JsonMap, JsonMap>(
+  fileTranslatePreview: def<
     '/ui/translate/FileTranslatePreviewPage',
-    'normal',
-    required(isMap, 'a FileTranslateHistory'),
-  ),
+    FileTranslateHistory | JsonMap,
+    FileTranslateHistory
+  >('/ui/translate/FileTranslatePreviewPage', 'normal', fileTranslateHistoryOf),
   imageTranslateCrop: def<'/ui/translate/ImageTranslateCropPage', string | Blob, string | Blob>(
     '/ui/translate/ImageTranslateCropPage',
     'normal',
