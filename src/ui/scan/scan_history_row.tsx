@@ -101,7 +101,9 @@ const ScanHistoryRow = memo(function ScanHistoryRow({
 }) {
   const open = () => {
     scanProvider.setScanInfo(record);
-    void context.navigator.pushNamed(Routes.scanResult);
+    context.navigator
+      .pushNamed(Routes.scanResult)
+      .catch((e: unknown) => logWarn('ScanHistory', `result page not opened: ${messageOf(e)}`));
   };
   return (
     <div className={styles.item}>

@@ -80,9 +80,13 @@ async function pdfText(file: File): Promise<{ pages: number; text: string }> {
   return { pages: doc.numPages, text };
 }
 
-async function mount() {
-  const nav = new NavigatorState(() => null);
-  void nav.push(new PageRoute({ name: '/' }, () => <ScanResultPage />));
+let nav: NavigatorState;
+
+/** The result page, over a page of its own when `over` is set. */
+async function mount(over = false) {
+  nav = new NavigatorState(() => null);
+  if (over) void nav.push(new PageRoute({ name: '/' }, () => <div data-testid="page-below" />));
+  void nav.push(new PageRoute({ name: over ? '/result' : '/' }, () => <ScanResultPage />));
   await act(async () => {
     root.render(
       <AppFrame>
@@ -314,6 +318,34 @@ describe('result page export of a counting result', () => {
   });
 });
 
+describe('result page delete', () => {
+  it('"取消" keeps the record; "确认" deletes its row, reloads the lists and closes the page', async () => {
+    await writeFile(CAPTURED, await colourPicture(100, 100));
+    await stored(new ScanInfo({ type: '文本', whole_text: 'abc' }), CAPTURED);
+    await mount(true);
+    const ask = async () => {
+      act(() => button('删除').click());
+      await until(
+        'the question',
+        () => host.textContent?.includes('删除后将无法找回请谨慎操作！') && button('确认'),
+      );
+    };
+    await ask();
+    act(() => button('取消').click());
+    await settle(300);
+    expect(await db.scanInfoDao.findAllScanInfo()).toHaveLength(1);
+    expect(q('[data-testid="scan-result-page"]')).not.toBeNull();
+
+    await ask();
+    act(() => button('确认').click());
+    await until('the page below', () => nav.top?.settings.name === '/');
+    expect(await db.scanInfoDao.findAllScanInfo()).toEqual([]);
+    expect(scanProvider.scanInfoHistorys).toEqual([]);
+    // the picture stays on storage
+    expect(await stat(CAPTURED)).not.toBeNull();
+  });
+});
+
 describe('result page views', () => {
   it('a test paper shows the cleaned paper, the original in "原图", and a re-cropped file once the record changes', async () => {
     const cleaned = `${EXT}/clean.png`;
@@ -334,6 +366,28 @@ describe('result page views', () => {
     record.image = `${CAPTURED};${recropped}`;
     await act(() => scanProvider.getScanInfoHistorys());
     await until('the re-cropped paper', () => shown() === recropped);
+  });
+
+  it('the watermark has rows once the picture is measured a second after opening, from its next drawing on', async () => {
+    await writeFile(CAPTURED, await colourPicture(300, 150));
+    await stored(new ScanInfo({ type: '身份证' }), `${CAPTURED};${CAPTURED}`);
+    await mount();
+    act(() => button('水印').click());
+    const field = await until('the watermark field', () =>
+      q<HTMLInputElement>('input[aria-label="水印文字"]'),
+    );
+    await type(field, '仅供办理使用'); // 6 characters: 2 copies a row
+    act(() => button('确定').click());
+    const rows = () => [...host.querySelectorAll('[data-testid="watermark"] > div')];
+    await until('the watermark', () => q('[data-testid="watermark"]'));
+    expect(rows()).toHaveLength(0);
+
+    await settle(1300);
+    expect(rows()).toHaveLength(0);
+    // drawn again: 180 px high at the screen width, 50 px a row unit (640 / 1280 × 100): 3 − 1 rows
+    act(() => button('黑白').click());
+    await until('the rows', () => rows().length > 0);
+    expect(rows().map((r) => r.children.length)).toEqual([2, 2]);
   });
 
   it('the watermark dialog keeps its text; "去除水印" removes the watermark but not the text', async () => {

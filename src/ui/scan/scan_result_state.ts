@@ -105,7 +105,9 @@ export class ScanResultPageState extends PageState {
 
   translate(context: BuildContext): void {
     textTranslateProvider.changeOrigin(scanProvider.scanInfo?.whole_text ?? '');
-    void context.navigator.pushNamed(Routes.text);
+    context.navigator
+      .pushNamed(Routes.text)
+      .catch((e: unknown) => logWarn('ScanResultPage', `translation not opened: ${messageOf(e)}`));
   }
 
   /** "旋转" and "裁剪": the crop page gets the cleaned paper and stores its result as the new second path. */
@@ -118,7 +120,9 @@ export class ScanResultPageState extends PageState {
       logWarn('ScanResultPage', `no picture to crop at "${second}": ${messageOf(e)}`);
       return;
     }
-    await context.navigator.pushNamed(Routes.imageCrop, { arguments: bytes });
+    context.navigator
+      .pushNamed(Routes.imageCrop, { arguments: bytes })
+      .catch((e: unknown) => logWarn('ScanResultPage', `crop page not opened: ${messageOf(e)}`));
   }
 
   preview(): void {
