@@ -46,6 +46,19 @@ const TextPage = lazy(() => import('../ui/translate/text_page.tsx').then((m) => 
 const SelectLanguagePage = lazy(() =>
   import('../ui/translate/select_language_page.tsx').then((m) => ({ default: m.SelectLanguagePage })),
 );
+const FileTranslatePage = lazy(() =>
+  import('../ui/translate/file_translate_page.tsx').then((m) => ({ default: m.FileTranslatePage })),
+);
+const FileTranslateHistoryPage = lazy(() =>
+  import('../ui/translate/file_translate_history_page.tsx').then((m) => ({
+    default: m.FileTranslateHistoryPage,
+  })),
+);
+const FileTranslatePreviewPage = lazy(() =>
+  import('../ui/translate/file_translate_preview_page.tsx').then((m) => ({
+    default: m.FileTranslatePreviewPage,
+  })),
+);
 const HistoryPage = lazy(() =>
   import('../ui/translate/history_page.tsx').then((m) => ({ default: m.HistoryPage })),
 );
@@ -104,6 +117,9 @@ export const pages: { [K in RouteKey]?: PageBuilder<K> } = {
   text: () => <TextPage />,
   selectLanguage: (type) => <SelectLanguagePage type={type} />,
   history: () => <HistoryPage />,
+  file: () => <FileTranslatePage />,
+  fileTranslateHistory: () => <FileTranslateHistoryPage />,
+  fileTranslatePreview: (history) => <FileTranslatePreviewPage history={history} />,
   scan: () => <ScanPage />,
   imageCrop: (image) => <ImageCropPage image={image} />,
   imageMultiple: () => <ImageMultiplePage />,

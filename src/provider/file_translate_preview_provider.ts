@@ -104,18 +104,16 @@ export async function saveCapture(bytes: Uint8Array): Promise<string | null> {
   }
 }
 
-/** Hands a saved composite to the gallery (a download in the browser). */
-export async function saveToGallery(path: string): Promise<void> {
-  await saveToUser(path);
+/** Hands a saved file to the user (the gallery, or a download in the browser). */
+export async function handToUser(path: string, name?: string): Promise<void> {
+  await saveToUser(path, name);
 }
 
 /** Downloads a document job's translation: the saved path, or null. */
 export async function downloadJob(job: FileTranslateHistory): Promise<string | null> {
   const name = translatedFileName(job.file_name, job.file_type);
   const address = job.file_type === 'pdf' ? (job.target_file ?? null) : null;
-  const path = await downloadFile(name, job.trans_log_id ?? 0, address);
-  if (path) await saveToUser(path, name).catch(() => {});
-  return path;
+  return downloadFile(name, job.trans_log_id ?? 0, address);
 }
 
 export { shareFile };

@@ -1,7 +1,7 @@
 // Document translation: the chosen document, the account's translation jobs, and one job's run from the
 // upload to its preview.
 import { TranslateService } from '../model/net/translate_service.ts';
-import { FileTranslateHistory } from '../model/translate/file_translate_history.ts';
+import type { FileTranslateHistory } from '../model/translate/file_translate_history.ts';
 import { log, messageOf } from '../platform/log.ts';
 import { isGranted, PermissionStatus, request } from '../platform/permissions/index.ts';
 import { pickFiles } from '../platform/pickers/index.ts';
@@ -150,14 +150,16 @@ export class FileTranslateProvider extends ChangeNotifier {
     close();
     const job = this.histories.find((h) => h.trans_log_id === id) ?? this.histories[0];
     if (!job) return null;
-    void navigatorKey.currentState?.pushNamedAndRemoveUntil(Routes.fileTranslatePreview, withName(Routes.main), {
-      arguments: job,
-    });
+    void navigatorKey.currentState?.pushNamedAndRemoveUntil(
+      Routes.fileTranslatePreview,
+      withName(Routes.main),
+      {
+        arguments: job,
+      },
+    );
     return job;
   }
 }
 
 export const fileTranslateProvider = new FileTranslateProvider();
 export const fileTranslateRiverpod = observable(() => fileTranslateProvider);
-
-export { FileTranslateHistory };

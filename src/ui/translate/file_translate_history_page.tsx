@@ -6,8 +6,8 @@ import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
 import { Routes } from '../../utils/navigator/routes.ts';
 import { AssetImg } from '../../utils/widget/asset_img.tsx';
 import { commonBar } from '../../utils/widget/common_widget.tsx';
-import styles from './file_translate_pages.module.css';
 import { jobIcon } from './file_translate_icons.ts';
+import styles from './file_translate_pages.module.css';
 
 export function FileTranslateHistoryPage() {
   const context = useBuildContext();

@@ -1,51 +1,16 @@
 // "文档翻译": the chosen document (or the upload hint), the pick button, the shared language bar and 立即翻译.
 import { Images } from '../../config/images.ts';
 import { SelectLanguageType } from '../../model/translate/select_language_type.ts';
-import {
-  type FileTranslateProvider,
-  fileTranslateProvider,
-  fileTranslateRiverpod,
-} from '../../provider/file_translate_provider.ts';
-import {
-  type TextTranslateProvider,
-  textTranslateProvider,
-  textTranslateRiverpod,
-} from '../../provider/text_translate_provider.ts';
+import { fileTranslateProvider, fileTranslateRiverpod } from '../../provider/file_translate_provider.ts';
+import { textTranslateProvider, textTranslateRiverpod } from '../../provider/text_translate_provider.ts';
 import { useProvider } from '../../provider/use_provider.ts';
-import { type UserInfoProvider, userInfoProvider } from '../../provider/user_info_provider.ts';
-import type { BuildContext } from '../../utils/navigator/navigator.ts';
 import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
 import { Routes } from '../../utils/navigator/routes.ts';
 import { AssetImg } from '../../utils/widget/asset_img.tsx';
 import { commonBar } from '../../utils/widget/common_widget.tsx';
-import { showToast } from '../../utils/widget/toast.tsx';
-import styles from './file_translate_pages.module.css';
 import { documentIcon } from './file_translate_icons.ts';
-
-/** 立即翻译: pick first, then the extension, the account, and the two languages. */
-export function startFileTranslate(
-  context: BuildContext,
-  files: FileTranslateProvider = fileTranslateProvider,
-  text: TextTranslateProvider = textTranslateProvider,
-  users: UserInfoProvider = userInfoProvider,
-): void {
-  if (files.file === null) {
-    void files.pickFileSingle();
-    return;
-  }
-  if (!files.fileType) {
-    showToast('请先选择文件');
-    return;
-  }
-  if (users.userInfo?.login_type === 'skip') {
-    void context.navigator.pushNamed(Routes.login);
-    return;
-  }
-  const source = text.textLanguageOriginal;
-  const target = text.textLanguageTranslation;
-  if (!source || !target) return;
-  void files.translateFile(files.file, source.lang_id ?? null, target.lang_id ?? null, files.fileType);
-}
+import styles from './file_translate_pages.module.css';
+import { startFileTranslate } from './file_translate_start.ts';
 
 export function FileTranslatePage() {
   const context = useBuildContext();
