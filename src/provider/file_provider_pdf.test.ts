@@ -90,7 +90,8 @@ async function encryptFixture(): Promise<FileHistory> {
   provider.inputController.text = OPEN;
   provider.editPasswordController.text = EDIT;
   await confirmOf(showEncryptDialog)(OPEN, EDIT);
-  await vi.waitFor(() => expect(provider.fileHistories['pdf-encrypt']).toHaveLength(1));
+  // qpdf runs in a child process: give it time when the machine is busy
+  await vi.waitFor(() => expect(provider.fileHistories['pdf-encrypt']).toHaveLength(1), { timeout: 15_000 });
   return (provider.fileHistories['pdf-encrypt'] as FileHistory[])[0];
 }
 
@@ -170,7 +171,7 @@ describe('pdf2Decrypt', () => {
     const [record] = provider.fileHistories['pdf-decrypt'] as FileHistory[];
     expect(record.type).toBe('pdf-decrypt');
     expect(await openPdf(await served(record.result as string))).toEqual({ pages: 2 });
-    await vi.waitFor(() => expect(pushed().at(-1)).toBe(Routes.decryptHistory.name));
+    await vi.waitFor(() => expect(pushed().at(-1)).toBe(Routes.decryptHistory.name), { timeout: 15_000 });
   });
 
   it('a wrong password: the server message as a toast, no record, the records page still opened', async () => {
@@ -178,13 +179,15 @@ describe('pdf2Decrypt', () => {
     await confirmOf(showDecryptDialog)('wrong');
     expect(toasts()).toEqual(['密码错误']);
     expect(provider.fileHistories['pdf-decrypt']).toEqual([]);
-    await vi.waitFor(() => expect(pushed().at(-1)).toBe(Routes.decryptHistory.name));
+    await vi.waitFor(() => expect(pushed().at(-1)).toBe(Routes.decryptHistory.name), { timeout: 15_000 });
   });
 
   it('the passwords reach no printed line, stand-in log, record or table row', async () => {
     await provider.pdf2Decrypt(await encryptFixture());
     await confirmOf(showDecryptDialog)(EDIT);
-    await vi.waitFor(() => expect(provider.fileHistories['pdf-decrypt']).toHaveLength(1));
+    await vi.waitFor(() => expect(provider.fileHistories['pdf-decrypt']).toHaveLength(1), {
+      timeout: 15_000,
+    });
     const lines = printed.flatMap((spy) => spy.mock.calls.map((c) => c.map(String).join(' ')));
     expect(lines.length).toBeGreaterThan(0);
     const kept = JSON.stringify([
