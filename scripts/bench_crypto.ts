@@ -4,9 +4,7 @@
 // what the wire format itself demands (JSON and UTF-8 both ways, the MAC over the Base64 texts) but none of the
 // Base64 passes and glue: app / floor shows how much the app's own code costs.
 // Run alone: npx tsx scripts/bench_crypto.ts
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { type BenchPages, openBenchPages } from './bench/bench_page.ts';
+import { type BenchPages, openBenchPages, runIfMain } from './bench/bench_page.ts';
 import { CRYPTO_GOAL, type CryptoBenchResult, measureCrypto } from './bench/crypto_bench_core.ts';
 
 const TIMEOUT_MS = 120_000;
@@ -48,14 +46,4 @@ export async function benchCrypto(pages?: BenchPages): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  benchCrypto().then(
-    (lines) => {
-      for (const l of lines) console.log(l);
-    },
-    (e) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(import.meta.url, () => benchCrypto());

@@ -2,9 +2,7 @@
 // findAllScanInfo of them through the app's DAOs and engine worker, next to raw sqlite-wasm
 // statements doing the same work inside the same worker. Run alone: npx tsx scripts/bench_db.ts
 
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { openBenchPages } from './bench/bench_page.ts';
+import { openBenchPages, runIfMain } from './bench/bench_page.ts';
 import type { DbBenchResult } from './bench/db_bench_page.ts';
 
 const GOAL = 1.5;
@@ -51,14 +49,4 @@ export async function benchDb(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  benchDb().then(
-    (lines) => {
-      for (const l of lines) console.log(l);
-    },
-    (e) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(import.meta.url, () => benchDb());

@@ -2,9 +2,7 @@
 // bare pdf-lib embedding the same pictures on the same pages (goal: within 1.2x), also with a bare OPFS write
 // of the raw bytes (the export writes its file), and a text export that fills 100 pages. Run alone: npx tsx scripts/bench_export.ts
 
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { type BenchPages, openBenchPages } from './bench/bench_page.ts';
+import { pageBench, runIfMain } from './bench/bench_page.ts';
 import type { ExportBenchResult } from './bench/export_bench_page.ts';
 
 const GOAL = 1.2;
@@ -31,36 +29,13 @@ function report(r: ExportBenchResult): string[] {
   ];
 }
 
-async function inChromium(pages: BenchPages): Promise<string[]> {
-  const { result, problems } = await pages.run<ExportBenchResult>(
-    'scripts/bench/export_bench.html',
-    '__exportBench',
-    'bench export',
-    TIMEOUT_MS,
-  );
-  if (result.error) throw new Error(`bench export: ${result.error}\n${problems.join('\n')}`);
-  return [...report(result), ...problems];
-}
-
 /** `pages` is an open browser session to use, else one is opened here. */
-export async function benchExport(pages?: BenchPages): Promise<string[]> {
-  if (pages) return inChromium(pages);
-  const own = await openBenchPages();
-  try {
-    return await inChromium(own);
-  } finally {
-    await own.close();
-  }
-}
+export const benchExport = pageBench<ExportBenchResult>({
+  path: 'scripts/bench/export_bench.html',
+  global: '__exportBench',
+  tag: 'bench export',
+  timeoutMs: TIMEOUT_MS,
+  report,
+});
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  benchExport().then(
-    (lines) => {
-      for (const l of lines) console.log(l);
-    },
-    (e) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(import.meta.url, () => benchExport());

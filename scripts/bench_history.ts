@@ -2,9 +2,7 @@
 // time to its first rows and thumbnails, the row elements in the page, and the frames while its history is
 // scrolled from top to bottom. Run alone: npx tsx scripts/bench_history.ts
 
-import { resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { type BenchPages, openBenchPages } from './bench/bench_page.ts';
+import { pageBench, runIfMain } from './bench/bench_page.ts';
 import type { HistoryBenchResult, Scroll } from './bench/history_bench_page.tsx';
 
 const TIMEOUT_MS = 180_000;
@@ -26,36 +24,13 @@ function report(r: HistoryBenchResult): string[] {
   ];
 }
 
-async function inChromium(pages: BenchPages): Promise<string[]> {
-  const { result, problems } = await pages.run<HistoryBenchResult>(
-    'scripts/bench/history_bench.html',
-    '__historyBench',
-    'bench history',
-    TIMEOUT_MS,
-  );
-  if (result.error) throw new Error(`bench history: ${result.error}\n${problems.join('\n')}`);
-  return [...report(result), ...problems];
-}
-
 /** `pages` is an open browser session to use, else one is opened here. */
-export async function benchHistory(pages?: BenchPages): Promise<string[]> {
-  if (pages) return inChromium(pages);
-  const own = await openBenchPages();
-  try {
-    return await inChromium(own);
-  } finally {
-    await own.close();
-  }
-}
+export const benchHistory = pageBench<HistoryBenchResult>({
+  path: 'scripts/bench/history_bench.html',
+  global: '__historyBench',
+  tag: 'bench history',
+  timeoutMs: TIMEOUT_MS,
+  report,
+});
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  benchHistory().then(
-    (lines) => {
-      for (const l of lines) console.log(l);
-    },
-    (e) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(import.meta.url, () => benchHistory());

@@ -3,9 +3,10 @@
 // renderer's resident peak during each. Run alone: npx tsx scripts/bench_zip.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
 import { createServer } from 'vite';
+import { runIfMain } from './bench/bench_page.ts';
 import type { ZipBenchApi } from './bench_zip/zip_bench_page.ts';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
@@ -114,14 +115,4 @@ export async function benchZip(): Promise<string[]> {
   }
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  benchZip().then(
-    (lines) => {
-      for (const l of lines) console.log(l);
-    },
-    (e) => {
-      console.error(e);
-      process.exitCode = 1;
-    },
-  );
-}
+runIfMain(import.meta.url, () => benchZip());

@@ -1,7 +1,7 @@
 // Runs a bench page in headless Chromium, served by a programmatic Vite dev server, and reads the result
 // the page leaves on `window`. One session can serve several pages in turn.
 import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { type Browser, chromium } from 'playwright';
 import { createServer, type ViteDevServer } from 'vite';
 import { chromiumArgs, chromiumPath } from '../chromium.mjs';
@@ -64,4 +64,45 @@ export async function openBenchPages(): Promise<BenchPages> {
       await server.close();
     },
   };
+}
+
+/**
+ * A bench whose page leaves its result (with an optional `error`) on `window[global]`: the returned function
+ * runs it in the given browser session, or in one of its own, and answers the report's lines.
+ */
+export function pageBench<T extends { error?: string }>(spec: {
+  path: string;
+  global: string;
+  tag: string;
+  timeoutMs: number;
+  report: (result: T) => string[];
+}): (pages?: BenchPages) => Promise<string[]> {
+  const inChromium = async (pages: BenchPages) => {
+    const { result, problems } = await pages.run<T>(spec.path, spec.global, spec.tag, spec.timeoutMs);
+    if (result.error) throw new Error(`${spec.tag}: ${result.error}\n${problems.join('\n')}`);
+    return [...spec.report(result), ...problems];
+  };
+  return async (pages) => {
+    if (pages) return inChromium(pages);
+    const own = await openBenchPages();
+    try {
+      return await inChromium(own);
+    } finally {
+      await own.close();
+    }
+  };
+}
+
+/** Runs `bench` and prints its lines when `moduleUrl` is the script Node was started with. */
+export function runIfMain(moduleUrl: string, bench: () => Promise<string[]>): void {
+  if (!process.argv[1] || moduleUrl !== pathToFileURL(resolve(process.argv[1])).href) return;
+  bench().then(
+    (lines) => {
+      for (const l of lines) console.log(l);
+    },
+    (e) => {
+      console.error(e);
+      process.exitCode = 1;
+    },
+  );
 }
