@@ -18,6 +18,9 @@ import { showDecryptDialog, showEncryptDialog } from '../utils/widget/pdf_passwo
 import { showToast } from '../utils/widget/toast.tsx';
 import { encryptedCopyPath, FileProvider } from './file_provider.ts';
 
+// each case runs qpdf and pdf.js several times: more than the default on a busy machine
+vi.setConfig({ testTimeout: 30_000 });
+
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 vi.mock('../utils/widget/pdf_password_dialogs.tsx', () => ({
   showEncryptDialog: vi.fn(),

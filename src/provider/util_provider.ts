@@ -50,7 +50,7 @@ export class UtilProvider extends ChangeNotifier {
     try {
       const data = await getOption();
       if (data !== null && typeof data === 'object' && !Array.isArray(data)) {
-        this.serviceInfo = ServiceInfo.fromJson(data);
+        this.serviceInfo = ServiceInfo.fromJson(data, settings.defaultQq);
       }
     } catch (e) {
       log('UtilProvider', `contact data unreadable: ${messageOf(e)}`);

@@ -15,6 +15,10 @@ export { TextEditingController } from './text_controller.ts';
 export const EMPTY_NAME_TEXT = '文件名不能为空';
 export const DELETE_RECORD_TEXT = '删除记录后不可恢复，确定删除吗？';
 
+/**
+ * A one-line field on a shared controller. A password field sits outside any form and asks for a new password,
+ * so the browser neither offers nor fills a saved one.
+ */
 export function ControllerInput({
   controller,
   hint,
@@ -39,6 +43,7 @@ export function ControllerInput({
         placeholder={hint}
         aria-label={label ?? hint}
         enterKeyHint="done"
+        autoComplete={type === 'password' ? 'new-password' : undefined}
         onChange={(e) => {
           controller.text = e.target.value;
         }}
@@ -48,7 +53,7 @@ export function ControllerInput({
 }
 
 /** Runs a follow-up of a closed popup; its failure is logged (nothing shows it). */
-function follow(what: string, action: () => Promise<unknown>): void {
+export function follow(what: string, action: () => Promise<unknown>): void {
   action().catch((e: unknown) => logWarn('file_dialogs', `${what} failed: ${messageOf(e)}`));
 }
 

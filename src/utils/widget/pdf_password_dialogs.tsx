@@ -1,12 +1,11 @@
 // The PDF tools' password popups: "密码设置" (the passwords to open and to edit) and the password of an
 // encrypted file. The fields live on shared controllers, so a cancelled popup leaves its text for the next.
-import { useSyncExternalStore } from 'react';
 import { Images } from '../../config/images.ts';
-import { logWarn, messageOf } from '../../platform/log.ts';
 import type { BuildContext } from '../navigator/navigator.ts';
 import { AssetImg } from './asset_img.tsx';
 import { showOperatorDialog } from './dialogs.tsx';
 import styles from './file_dialogs.module.css';
+import { ControllerInput, follow } from './file_dialogs.tsx';
 import type { PopupHandle } from './popup.tsx';
 import type { TextEditingController } from './text_controller.ts';
 import { showToast } from './toast.tsx';
@@ -15,35 +14,6 @@ export const EMPTY_OPEN_PASSWORD_TEXT = '打开密码不能为空';
 export const EMPTY_EDIT_PASSWORD_TEXT = '编辑密码不能为空';
 export const EMPTY_PASSWORD_TEXT = '密码不能为空';
 export const ENCRYPTED_FILE_TEXT = '该文件已加密，请输入密码';
-
-/** A hidden one-line field outside any form: the browser neither offers nor fills a saved password. */
-export function PasswordField({ controller, hint }: { controller: TextEditingController; hint: string }) {
-  const text = useSyncExternalStore(
-    (l) => controller.subscribe(l),
-    () => controller.text,
-  );
-  return (
-    <div className={styles.box}>
-      <input
-        className={styles.input}
-        type="password"
-        value={text}
-        placeholder={hint}
-        aria-label={hint}
-        enterKeyHint="done"
-        autoComplete="new-password"
-        onChange={(e) => {
-          controller.text = e.target.value;
-        }}
-      />
-    </div>
-  );
-}
-
-/** Runs the follow-up of a closed popup; its failure is logged (nothing shows it). */
-function follow(what: string, action: () => Promise<unknown>): void {
-  action().catch((e: unknown) => logWarn('pdf_password_dialogs', `${what} failed: ${messageOf(e)}`));
-}
 
 /**
  * "密码设置": "打开密码" on `open`, "编辑密码" on `edit`, "取消" / "加密". "加密" checks the open password first,
@@ -60,8 +30,8 @@ export function showEncryptDialog(
       <div className={styles.form}>
         <AssetImg image={Images.sheet_ic_update} className={styles.icon} />
         <div className={styles.title}>密码设置</div>
-        <PasswordField controller={open} hint="打开密码" />
-        <PasswordField controller={edit} hint="编辑密码" />
+        <ControllerInput controller={open} hint="打开密码" type="password" />
+        <ControllerInput controller={edit} hint="编辑密码" type="password" />
       </div>
     ),
     left: '取消',
@@ -96,7 +66,7 @@ export function showDecryptDialog(
       <div className={styles.form}>
         <AssetImg image={Images.sheet_ic_update} className={styles.icon} />
         <div className={styles.text}>{ENCRYPTED_FILE_TEXT}</div>
-        <PasswordField controller={password} hint="密码" />
+        <ControllerInput controller={password} hint="密码" type="password" />
       </div>
     ),
     left: '取消',
