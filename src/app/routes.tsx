@@ -59,6 +59,19 @@ const FileTranslatePreviewPage = lazy(() =>
     default: m.FileTranslatePreviewPage,
   })),
 );
+const ImageTranslatePage = lazy(() =>
+  import('../ui/translate/image_translate_page.tsx').then((m) => ({ default: m.ImageTranslatePage })),
+);
+const ImageTranslateCropPage = lazy(() =>
+  import('../ui/translate/image_translate_crop_page.tsx').then((m) => ({
+    default: m.ImageTranslateCropPage,
+  })),
+);
+const ImageTranslateScanPage = lazy(() =>
+  import('../ui/translate/image_translate_scan_page.tsx').then((m) => ({
+    default: m.ImageTranslateScanPage,
+  })),
+);
 const HistoryPage = lazy(() =>
   import('../ui/translate/history_page.tsx').then((m) => ({ default: m.HistoryPage })),
 );
@@ -120,6 +133,9 @@ export const pages: { [K in RouteKey]?: PageBuilder<K> } = {
   file: () => <FileTranslatePage />,
   fileTranslateHistory: () => <FileTranslateHistoryPage />,
   fileTranslatePreview: (history) => <FileTranslatePreviewPage history={history} />,
+  imageTranslate: () => <ImageTranslatePage />,
+  imageTranslateCrop: (file) => <ImageTranslateCropPage file={file} />,
+  imageTranslateScan: (image) => <ImageTranslateScanPage image={image} />,
   scan: () => <ScanPage />,
   imageCrop: (image) => <ImageCropPage image={image} />,
   imageMultiple: () => <ImageMultiplePage />,

@@ -46,7 +46,7 @@ export const CAMERA_PERMISSION_TEXT = '请授权读写文件权限及相机权�
 export const EXPORT_FAILED_TEXT = '导出失败';
 
 /** Quality the gallery re-encodes a picked picture at. */
-const PICK_QUALITY = 50;
+export const PICK_QUALITY = 50;
 /** The permission notice: at the top, 100 design units down, up until the request has ended. */
 const PERMISSION_TOAST = { position: { align: 'top', offset: 100 }, duration: 3600 * 1000 } as const;
 

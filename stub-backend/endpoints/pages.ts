@@ -32,6 +32,7 @@ export const POLICY_PAGES: Record<string, string> = {
 const html = (s: string) =>
   s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
+// In the head, so that no link can be clicked before the listener is there.
 const REPORT_LINKS = `<script>
 document.addEventListener('click', function (e) {
   var a = e.target instanceof Element ? e.target.closest('a[href]') : null;
@@ -56,8 +57,8 @@ li { margin: 8px 0; }
 a { color: #007aff; }
 dt { color: #999; font-size: 13px; }
 dd { margin: 0 0 10px; word-break: break-all; }
-</style></head>
-<body>${body}${script}</body></html>`,
+</style>${script}</head>
+<body>${body}</body></html>`,
     contentType: 'text/html; charset=utf-8',
   };
 }

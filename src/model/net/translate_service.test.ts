@@ -179,6 +179,23 @@ describe('posting calls', () => {
     expect(await text(`${DIR}/a_translate.docx`)).toContain('a.b.docx');
   });
 
+  it('a job with an unreadable picture result stays in the list without it', async () => {
+    const picture = { image_size: [400, 720], exif: '', resRegions: [] };
+    stub.state.script('scan', TRANSLATE_PATHS.transHistory, {
+      code: '10000',
+      msg: 'ok',
+      data: [
+        { trans_log_id: 3, file_type: 'img', api_res: { ...picture, exif: undefined } },
+        { trans_log_id: 2, file_type: 'img', api_res: picture },
+      ],
+    });
+    const jobs = (await TranslateService.getFileTranslateHistory()) ?? [];
+    expect(jobs.map((j) => [j.trans_log_id, j.api_res?.image_size])).toEqual([
+      [3, undefined],
+      [2, [400, 720]],
+    ]);
+  });
+
   it('without a main account the job calls send nothing; the language lists still go out', async () => {
     Global._instance._setAccountForTest('main', new UserInfo({ token: 'no id' }));
     const jobCalls = [

@@ -106,7 +106,7 @@ export class TranslateService {
       return failed('获取文档翻译历史失败=====>', e);
     }
     if (!Array.isArray(data) || !data.every(isJsonObject)) return unexpected(path, 'data is not a list');
-    return data.map((e) => FileTranslateHistory.fromJson(e));
+    return data.map((e) => listedJob(e));
   }
 
   /** Uploads a document job. */
@@ -157,6 +157,17 @@ export class TranslateService {
   static async scanImage(image: Uint8Array, sl: string | null, tl: string | null): Promise<JsonMap | null> {
     if (!signedIn()) return null;
     return UploadService.uploadFile('/api/picTrans', [image], { sl, tl }, { root: settings.scanBaseUrl });
+  }
+}
+
+/** A job of the list; a picture result that cannot be read is left out, not the job. */
+function listedJob(json: JsonMap): FileTranslateHistory {
+  try {
+    return FileTranslateHistory.fromJson(json);
+  } catch (e) {
+    if (json.api_res === undefined || json.api_res === null) throw e;
+    log('translate_service', `job ${String(json.trans_log_id)}: picture result not read: ${messageOf(e)}`);
+    return FileTranslateHistory.fromJson({ ...json, api_res: null });
   }
 }
 

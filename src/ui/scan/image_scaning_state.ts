@@ -22,6 +22,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /** A value from 0 to `to` over `durationMs`, started over each time it ends; `tick` gets every value. */
 export class SweepAnimation {
   private _frame: number | null = null;
+  private _released = false;
 
   constructor(
     private readonly _durationMs: number,
@@ -30,7 +31,7 @@ export class SweepAnimation {
   ) {}
 
   repeat(): void {
-    if (this._frame !== null) return;
+    if (this._frame !== null || this._released) return;
     const start = performance.now();
     const step = (now: number) => {
       this._tick((((now - start) % this._durationMs) / this._durationMs) * this._to);
@@ -39,9 +40,15 @@ export class SweepAnimation {
     this._frame = requestAnimationFrame(step);
   }
 
-  dispose(): void {
+  stop(): void {
     if (this._frame !== null) cancelAnimationFrame(this._frame);
     this._frame = null;
+  }
+
+  /** Stops for good: a released animation never runs again. */
+  dispose(): void {
+    this._released = true;
+    this.stop();
   }
 }
 
