@@ -1,4 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { unzipSync } from 'fflate';
 import { agree, onMainPage, skipGuide } from './app.ts';
 import { requests, resetStub } from './stub.ts';
 
@@ -19,6 +21,17 @@ async function bindWechat(page: Page): Promise<void> {
   await login.getByTestId('login-agreement').locator('img').click();
   await login.getByRole('button', { name: '微信登录' }).click();
   await expect(page.getByText('绑定成功')).toBeVisible();
+}
+
+/** Whether the pane's first page canvas has dark (text) pixels: pdf.js drew the page. */
+function drawnFirstPage(pane: Locator): Promise<boolean> {
+  return pane.locator('[data-page="1"] canvas').evaluate((c: HTMLCanvasElement) => {
+    const g = c.getContext('2d');
+    if (!g || c.width === 0 || c.height === 0) return false;
+    const { data } = g.getImageData(0, 0, c.width, c.height);
+    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && data[i] < 128) return true;
+    return false;
+  });
 }
 
 test('pick a document, translate it, the job finishes and its preview opens', async ({ page, request }) => {
@@ -50,6 +63,19 @@ test('pick a document, translate it, the job finishes and its preview opens', as
   await expect(preview).toBeVisible({ timeout: 20_000 });
   await expect(preview.getByRole('tab', { name: '译文' })).toHaveAttribute('aria-selected', 'true');
   await expect(preview.getByTestId('pdf-pane')).toHaveCount(2);
+  // both panes open their PDF and draw its first page
+  for (const [label, pages] of [
+    ['原文', 5],
+    ['译文', 7],
+  ] as const) {
+    const pane = preview.locator(`[data-testid="pdf-pane"][aria-label="${label}"]`);
+    await expect(pane).toHaveAttribute('data-pages', String(pages), { timeout: 20_000 });
+    await expect(pane.locator('[data-page]')).toHaveCount(pages);
+    await expect.poll(() => drawnFirstPage(pane), { timeout: 20_000 }).toBe(true);
+  }
+  // pdf.js's character maps ship with the app
+  const cmap = await request.get('/pdfjs/cmaps/UniGB-UCS2-H.bcmap');
+  expect(cmap.headers()['content-type']).toBe('application/octet-stream');
 
   const uploads = await requests(request, 'scan', '/api/v2022/transFile');
   expect(uploads).toHaveLength(1);
@@ -60,6 +86,10 @@ test('pick a document, translate it, the job finishes and its preview opens', as
   const download = page.waitForEvent('download');
   await preview.getByRole('button', { name: '下载' }).click();
   expect((await download).suggestedFilename()).toBe('季度报告_translate.docx');
+  // a real Word document: a ZIP holding word/document.xml
+  const saved = readFileSync((await (await download).path()) ?? '');
+  expect(saved.subarray(0, 2).toString('latin1')).toBe('PK');
+  expect(Object.keys(unzipSync(saved))).toContain('word/document.xml');
   await expect(page.getByText(/^译文已下载至\/storage\/.*\/季度报告_translate\.docx$/)).toBeVisible();
 
   // the back arrow leads to the main page, not to the document page

@@ -35,6 +35,9 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.ttf': 'font/ttf',
   '.map': 'application/json',
+  // pdf.js's character maps and Type 1 standard fonts
+  '.bcmap': 'application/octet-stream',
+  '.pfb': 'application/x-font-type1',
 };
 
 function decodedPath(urlPath: string): string {

@@ -1,8 +1,12 @@
 // The translation backend: language lists (Chinese names), text translation by a small phrase book, document
 // and picture jobs that finish after a few polls, the job list, and the link of a translated document
 // ("/api/newDownloadFile", sealed for the main account, answered with the translation key).
+// A document job's source and target are PDF pages made on first fetch; its download is a real .docx for a
+// .docx job, the target PDF for a .pdf job, a short text otherwise. A picture job serves the uploaded PNG.
 // The hook "/backend/scan/__stub/translate" (POST JSON, answered in plain JSON) switches answer codes between
-// texts and numbers, sets how many polls a job takes, and makes a path fail or drop the connection.
+// texts and numbers, sets how many polls a job takes, makes a path fail, drop the connection or answer the
+// stop code 9200, and scripts the next job statuses.
+import { pagesPdf, wordDocument } from '../job_files.ts';
 import { pngSize } from '../png.ts';
 import type { Answer, Reply, StubRequest, StubState } from '../state.ts';
 import { accountsOf, failed, MAIN_EXPIRED, ok, withAccount } from './accounts.ts';
@@ -24,6 +28,22 @@ export const TRANSLATE_PATHS = {
 
 /** Main-backend paths that serve a job's files. */
 export const JOB_FILE_PREFIX = '/translate/';
+
+/** Pages of a document job's source and target PDFs. */
+export const SOURCE_PAGES = 5;
+export const TARGET_PAGES = 7;
+
+/** The stop answer's code, always a JSON number. */
+export const STOP_CODE = 9200;
+
+/** Paths the hook's "stop" applies to. */
+const STOPPABLE: readonly string[] = [
+  TRANSLATE_PATHS.transFile,
+  TRANSLATE_PATHS.picTrans,
+  TRANSLATE_PATHS.preview,
+];
+
+export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 export const STUB_LANGUAGES = [
   { lang_id: 1, ch: '中文', en: 'Chinese', value: 'zh' },
@@ -152,7 +172,10 @@ export class TranslateStore {
   numericCodes = false;
   /** polls a new job takes */
   polls = 2;
+  /** statuses the next status requests answer, ahead of the jobs' own */
+  statuses: number[] = [];
   private _nextId = 7001;
+  private readonly _files = new Map<string, Promise<Uint8Array>>();
 
   add(fields: Omit<StubJob, 'trans_log_id' | 'created_at' | 'pollsLeft' | 'deleted'>): StubJob {
     const job: StubJob = {
@@ -177,11 +200,25 @@ export class TranslateStore {
     return job.pollsLeft === 0;
   }
 
+  /** The bytes of one of a job's files, made on first use and kept (a failed make is tried again). */
+  file(job: StubJob, name: string, make: (job: StubJob) => Promise<Uint8Array>): Promise<Uint8Array> {
+    const key = `${job.trans_log_id} ${name}`;
+    let made = this._files.get(key);
+    if (!made) {
+      made = make(job);
+      this._files.set(key, made);
+      made.catch(() => this._files.delete(key));
+    }
+    return made;
+  }
+
   /** Run on every reset: jobs go, ids go on counting. */
   clear(): void {
     this.jobs = [];
     this.numericCodes = false;
     this.polls = 2;
+    this.statuses = [];
+    this._files.clear();
   }
 }
 
@@ -211,19 +248,66 @@ function originOf(req: StubRequest): string {
 
 const isPicture = (job: StubJob) => job.picture !== undefined;
 
-function fileAddress(req: StubRequest, job: StubJob, which: 'source' | 'result' | 'preview'): string {
-  const ext = which === 'preview' ? 'html' : job.file_type;
-  return `${originOf(req)}/backend/main${JOB_FILE_PREFIX}${which}/${job.trans_log_id}.${ext}`;
+/** "source" and "target" are what the preview shows, "result" the download, "preview" a web page. */
+type JobFile = 'source' | 'target' | 'result' | 'preview';
+
+/** A job file's path below the main backend: a picture job's are PNG, a document's pages PDF. */
+function filePath(job: StubJob, which: JobFile): string {
+  const ext =
+    which === 'preview' ? 'html' : isPicture(job) ? 'png' : which === 'result' ? job.file_type : 'pdf';
+  return `${JOB_FILE_PREFIX}${which}/${job.trans_log_id}.${ext}`;
 }
 
-function translatedBytes(job: StubJob): Uint8Array {
-  return resultBytes({
+function fileAddress(req: StubRequest, job: StubJob, which: JobFile): string {
+  return `${originOf(req)}/backend/main${filePath(job, which)}`;
+}
+
+/** The language `value` a job translates into ("zh-CHS" of picture jobs is "zh"). */
+function targetOf(job: StubJob): string {
+  return job.tar_lang === 'zh-CHS' ? 'zh' : job.tar_lang;
+}
+
+/** The Chinese line of a document's page, from 1. */
+const PAGE_TEXTS = ['今天天气很好', '你好世界', '扫描识别测试', '文档翻译测试', '谢谢'];
+const pageText = (n: number) => PAGE_TEXTS[(n - 1) % PAGE_TEXTS.length];
+
+function documentPdf(job: StubJob, count: number, line: (text: string) => string): Promise<Uint8Array> {
+  const pages = Array.from({ length: count }, (_, i) => ({
+    lines: [job.file_name, `${i + 1} / ${count}`, line(pageText(i + 1))],
+  }));
+  return pagesPdf(job.file_name, pages);
+}
+
+const sourcePdf = (job: StubJob) => documentPdf(job, SOURCE_PAGES, (t) => t);
+const targetPdf = (job: StubJob) => documentPdf(job, TARGET_PAGES, (t) => stubTranslate(t, targetOf(job)));
+
+/** The name without its extension. */
+function baseName(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot <= 0 ? name : name.slice(0, dot);
+}
+
+/** A document job's download: its bytes and their type. */
+async function download(
+  store: TranslateStore,
+  job: StubJob,
+): Promise<{ bytes: Uint8Array; contentType: string }> {
+  const type = job.file_type.toLowerCase();
+  if (type === 'docx') {
+    const texts = PAGE_TEXTS.map((t) => stubTranslate(t, targetOf(job)));
+    const bytes = await store.file(job, 'result', () => wordDocument(baseName(job.file_name), texts));
+    return { bytes, contentType: DOCX_TYPE };
+  }
+  if (type === 'pdf')
+    return { bytes: await store.file(job, 'target', targetPdf), contentType: 'application/pdf' };
+  const bytes = resultBytes({
     log_id: job.trans_log_id,
     type: 'translate',
     filename: job.file_name,
     ext: job.file_type,
     created_at: job.created_at,
   });
+  return { bytes, contentType: 'text/plain; charset=utf-8' };
 }
 
 /** The picture result: one region across the upper part of the picture. */
@@ -235,7 +319,7 @@ function pictureResult(job: StubJob): Record<string, unknown> {
     Math.round((width * 3) / 4),
     Math.round(height / 6),
   ];
-  const target = job.tar_lang === 'zh-CHS' ? 'zh' : job.tar_lang;
+  const target = targetOf(job);
   return {
     errorCode: '0',
     lanFrom: job.src_lang,
@@ -266,7 +350,7 @@ export function jobData(req: StubRequest, job: StubJob): Record<string, unknown>
     file_name: job.file_name,
     file_type: job.file_type,
     source_file: fileAddress(req, job, 'source'),
-    target_file: done ? fileAddress(req, job, 'result') : '',
+    target_file: done ? fileAddress(req, job, 'target') : '',
     status: done ? '已完成' : '翻译中',
     created_at: job.created_at,
     address: '',
@@ -285,41 +369,74 @@ function languageOf(id: unknown) {
   return STUB_LANGUAGES.find((l) => l.lang_id === n);
 }
 
-/** Serves a job's files on the main backend while the job exists. */
+/** Serves a job's files on the main backend while the job exists (the translations once it is done). */
 function serveJob(state: StubState, store: TranslateStore, job: StubJob): void {
   const id = job.trans_log_id;
-  const alive = () => {
+  const alive = (done: boolean) => {
     const found = store.byId(id);
-    return found && !found.deleted ? found : undefined;
+    return found && !found.deleted && (!done || found.pollsLeft === 0) ? found : undefined;
   };
   const missing: Reply = { status: 404, body: { code: '404', msg: '文件不存在' } };
-  state.handle('main', `${JOB_FILE_PREFIX}source/${id}.${job.file_type}`, () => {
-    const j = alive();
-    return j ? { bytes: j.source } : missing;
+  const picture = (j: StubJob): Reply => ({ bytes: j.source, contentType: 'image/png' });
+  const pdf = async (
+    j: StubJob,
+    name: string,
+    make: (j: StubJob) => Promise<Uint8Array>,
+  ): Promise<Reply> => ({
+    bytes: await store.file(j, name, make),
+    contentType: 'application/pdf',
   });
-  state.handle('main', `${JOB_FILE_PREFIX}result/${id}.${job.file_type}`, () => {
-    const j = alive();
-    return j && j.pollsLeft === 0 ? { bytes: translatedBytes(j) } : missing;
+  state.handle('main', filePath(job, 'source'), () => {
+    const j = alive(false);
+    if (!j) return missing;
+    return isPicture(j) ? picture(j) : pdf(j, 'source', sourcePdf);
   });
-  state.handle('main', `${JOB_FILE_PREFIX}preview/${id}.html`, () => {
-    const j = alive();
+  state.handle('main', filePath(job, 'target'), () => {
+    const j = alive(true);
+    if (!j) return missing;
+    return isPicture(j) ? picture(j) : pdf(j, 'target', targetPdf);
+  });
+  state.handle('main', filePath(job, 'result'), async () => {
+    const j = alive(true);
+    if (!j) return missing;
+    return isPicture(j) ? picture(j) : download(store, j);
+  });
+  state.handle('main', filePath(job, 'preview'), () => {
+    const j = alive(false);
     if (!j) return missing;
     const body = `<!doctype html><meta charset="utf-8"><title>${j.file_name}</title><p>${j.file_name}</p>`;
     return { raw: body, contentType: 'text/html; charset=utf-8' };
   });
-  // the main backend's own download of the job
-  setDownloadFile(state, id, translatedBytes(job));
+  // the main backend's own download of the job, made at once in the background
+  if (isPicture(job)) setDownloadFile(state, id, job.source);
+  else
+    download(store, job).then(
+      ({ bytes }) => {
+        if (store.byId(id) === job) setDownloadFile(state, id, bytes);
+      },
+      (e) => console.error(`stub-backend: download of job ${id} not made:`, e),
+    );
 }
 
+/**
+ * - `{op: 'codes', codes: 'number' | 'text'}`: answer codes as JSON numbers or texts
+ * - `{op: 'polls', polls}`: status and preview requests a new job takes
+ * - `{op: 'fail', path, code?, msg?, times?}` / `{op: 'cut', path, times?}`: the next `times` requests of
+ *   `path` get a failure code or lose the connection
+ * - `{op: 'stop', path, msg?, times?}`: the next requests of transFile, picTrans or preview get the stop
+ *   answer `{code: 9200, msg}` (a number whatever "codes" says)
+ * - `{op: 'status', statuses: [1, 1, 3]}`: the next status requests answer these statuses in order (a 2
+ *   finishes the job), then the jobs' own again
+ */
 type HookBody = {
-  /** "codes": answer codes as `codes`; "polls": polls a new job takes; "fail" / "cut": the next requests of `path` */
-  op?: 'codes' | 'polls' | 'fail' | 'cut';
+  op?: 'codes' | 'polls' | 'fail' | 'cut' | 'stop' | 'status';
   codes?: 'number' | 'text';
   polls?: number;
   path?: string;
   code?: string;
   msg?: string;
   times?: number;
+  statuses?: unknown[];
 };
 
 function hook(req: StubRequest, state: StubState) {
@@ -347,8 +464,20 @@ function hook(req: StubRequest, state: StubState) {
       state.script('scan', body.path, answer, body.times ?? 1);
       return reply(200, { ok: true });
     }
+    case 'stop':
+      if (typeof body.path !== 'string' || !STOPPABLE.includes(body.path))
+        return reply(400, { msg: `path: one of ${STOPPABLE.join(', ')}` });
+      state.script('scan', body.path, { code: STOP_CODE, msg: body.msg ?? '翻译已停止' }, body.times ?? 1);
+      return reply(200, { ok: true });
+    case 'status': {
+      const list = body.statuses;
+      if (!Array.isArray(list) || !list.every((n) => Number.isSafeInteger(n)))
+        return reply(400, { msg: 'statuses: a list of integers' });
+      store.statuses.push(...(list as number[]));
+      return reply(200, { ok: true });
+    }
     default:
-      return reply(400, { msg: 'op must be codes, polls, fail or cut' });
+      return reply(400, { msg: 'op must be codes, polls, fail, cut, stop or status' });
   }
 }
 
@@ -417,7 +546,7 @@ export function registerTranslate(state: StubState): void {
       const job = store.add({
         owner: account.user_id,
         file_name: file.filename,
-        file_type: 'png',
+        file_type: 'img',
         src_lang: text(req.params.sl),
         tar_lang: text(req.params.tl),
         picture: pngSize(file.data) ?? { width: 0, height: 0 },
@@ -434,7 +563,10 @@ export function registerTranslate(state: StubState): void {
     signedIn((req, account) => {
       const job = store.byId(req.params.trans_log_id);
       if (!job || job.owner !== account.user_id) return failed('任务不存在');
-      return ok({ status: store.poll(job) ? 2 : 1 });
+      const scripted = store.statuses.shift();
+      if (scripted === undefined) return ok({ status: store.poll(job) ? 2 : 1 });
+      if (scripted === 2) job.pollsLeft = 0;
+      return ok({ status: scripted });
     }),
   );
 
@@ -444,8 +576,8 @@ export function registerTranslate(state: StubState): void {
     signedIn((req, account) => {
       const job = store.byId(req.params.trans_log_id);
       if (!job || job.owner !== account.user_id) return failed('任务不存在');
-      // not ready yet: the code the app polls on quietly
-      if (!store.poll(job)) return failed('翻译中', '9999');
+      // not ready yet: no preview file, and the app asks again
+      if (!store.poll(job)) return ok({ preview_file: '' });
       return ok({ preview_file: fileAddress(req, job, 'preview') });
     }),
   );
