@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vitest';
 import type { JsonMap } from '../model/json.ts';
 import { TranslateService } from '../model/net/translate_service.ts';
 import { FileTranslateHistory } from '../model/translate/file_translate_history.ts';
@@ -17,7 +17,7 @@ const main = { name: '/ui/MainPage' } as Route;
 let stack: Route[];
 let pushes: { name: string; args: unknown }[];
 let statusCalls: number[];
-let animation: { repeat: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
+let animation: { repeat: Mock<() => void>; stop: Mock<() => void> };
 
 const job = (id: number) => new FileTranslateHistory({ trans_log_id: id, file_type: 'img' });
 
@@ -28,7 +28,7 @@ beforeEach(() => {
   stack = [main, page];
   pushes = [];
   statusCalls = [];
-  animation = { repeat: vi.fn(), stop: vi.fn() };
+  animation = { repeat: vi.fn<() => void>(), stop: vi.fn<() => void>() };
   vi.spyOn(navigatorKey, 'currentState', 'get').mockReturnValue({
     get routes() {
       return stack;

@@ -176,7 +176,8 @@ describe('posting calls', () => {
     const [link] = requests(TRANSLATE_PATHS.newDownloadFile);
     // opened by the stand-in with the main key (the router refuses anything else on this path)
     expect(link.params).toMatchObject({ user_id: ids.main, trans_log_id: id });
-    expect(await text(`${DIR}/a_translate.docx`)).toContain('a.b.docx');
+    // a Word document: a zip archive
+    expect((await text(`${DIR}/a_translate.docx`)).startsWith('PK')).toBe(true);
   });
 
   it('a job with an unreadable picture result stays in the list without it', async () => {
@@ -389,7 +390,7 @@ describe('downloads', () => {
     const job = (await TranslateService.getFileTranslateHistory())?.[0];
     expect(await downloadFile('r_translate.docx', id, job?.target_file ?? null)).toBe(target);
     expect(requests(TRANSLATE_PATHS.newDownloadFile)).toEqual([]);
-    expect(await text(target)).toContain('报告.docx');
+    expect((await text(target)).startsWith('%PDF')).toBe(true);
   });
 
   it.each([
@@ -529,7 +530,8 @@ describe('jobs of the stand-in', () => {
     await hook({ op: 'polls', polls: 2 });
     const answer = await TranslateService.translateFile(new File(['x'], 'a.pdf'), 1, 2, 'pdf');
     const id = jobId(answer);
-    expect(await TranslateService.transPreview(id)).toBeNull();
+    // not ready yet: an empty preview address
+    expect(await TranslateService.transPreview(id)).toBe('');
     expect(await TranslateService.transStatus(id)).toBe(2);
     expect(translateOf(stub.state).byId(id)?.pollsLeft).toBe(0);
   });
