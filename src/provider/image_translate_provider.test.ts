@@ -27,7 +27,12 @@ const picker = (path: string | null): GalleryPicker => ({ pickImage: vi.fn(async
 
 beforeEach(() => {
   setFilesForTest(new MemoryFiles());
-  setPackageInfoSource({ appName: 'app', packageName: 'com.quorel.scan', version: '1.0.0', buildNumber: '1' });
+  setPackageInfoSource({
+    appName: 'app',
+    packageName: 'com.quorel.scan',
+    version: '1.0.0',
+    buildNumber: '1',
+  });
   resetPermissionsForTest();
   vi.mocked(showToast).mockClear();
   pushes = [];

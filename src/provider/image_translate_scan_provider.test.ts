@@ -114,19 +114,22 @@ describe('a picture translation run', () => {
   it.each([
     ['"10000", 1, 1, 2', accepted('10000'), [1, 1, 2]],
     ['"9100", 2', accepted('9100'), [2]],
-  ])('%s: a request every 2 s, then the list reload and the preview of this job', async (_, upload, statuses) => {
-    await run(upload, statuses);
-    expect(statusCalls).toEqual(statuses.map(() => 7));
-    expect(fileTranslateProvider.getFileTranslateHistory).toHaveBeenCalledTimes(1);
-    expect(pushes).toHaveLength(1);
-    expect(pushes[0]?.name).toBe('/ui/translate/FileTranslatePreviewPage');
-    expect((pushes[0]?.args as FileTranslateHistory).trans_log_id).toBe(7);
-    expect(toasts()).toEqual([]);
-  });
+  ])(
+    '%s: a request every 2 s, then the list reload and the preview of this job',
+    async (_, upload, statuses) => {
+      await run(upload, statuses);
+      expect(statusCalls).toEqual(statuses.map(() => 7));
+      expect(fileTranslateProvider.getFileTranslateHistory).toHaveBeenCalledTimes(1);
+      expect(pushes).toHaveLength(1);
+      expect(pushes[0]?.name).toBe('/ui/translate/FileTranslatePreviewPage');
+      expect((pushes[0]?.args as FileTranslateHistory | undefined)?.trans_log_id).toBe(7);
+      expect(toasts()).toEqual([]);
+    },
+  );
 
   it('a finished job missing from the reloaded list opens the newest picture job; an empty list opens nothing', async () => {
     await run(accepted('10000', 99), [2]);
-    expect((pushes[0]?.args as FileTranslateHistory).trans_log_id).toBe(8);
+    expect((pushes[0]?.args as FileTranslateHistory | undefined)?.trans_log_id).toBe(8);
 
     pushes = [];
     vi.mocked(fileTranslateProvider.getFileTranslateHistory).mockImplementation(async () => {
