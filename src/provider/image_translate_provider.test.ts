@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Global } from '../config/global.ts';
 import { FakeCameraController } from '../platform/camera/fake.ts';
 import { getTemporaryDirectory, setFilesForTest, writeFile } from '../platform/files/index.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
@@ -26,6 +27,14 @@ let p: ImageTranslateProvider;
 const picker = (path: string | null): GalleryPicker => ({ pickImage: vi.fn(async () => path) });
 
 beforeEach(() => {
+  Global._resetForTest();
+  Global._instance.androidInfo = {
+    brand: 'Pixel',
+    model: 'P8',
+    manufacturer: 'Google',
+    release: '14',
+    sdkInt: 34,
+  };
   setFilesForTest(new MemoryFiles());
   setPackageInfoSource({
     appName: 'app',
