@@ -4,7 +4,7 @@
 import { renderPng } from '../capture/index.ts';
 import { writeFile } from '../files/index.ts';
 import { log, logWarn, messageOf } from '../log.ts';
-import { type CameraController, CameraError, FlashMode } from './types.ts';
+import { type CameraController, CameraError, type CameraErrorCode, FlashMode } from './types.ts';
 
 export { CameraPreview } from './preview.tsx';
 export { type CameraController, CameraError, type CameraErrorCode, FlashMode } from './types.ts';
@@ -180,4 +180,30 @@ export class BrowserCameraController implements CameraController {
 /** A new, unopened controller of the browser's camera. */
 export function createCameraController(): CameraController {
   return new BrowserCameraController();
+}
+
+/**
+ * Opens a camera made by `make` for a page: the opened controller, why it did not open, or 'closed' when
+ * the page closed meanwhile (the camera is then released at once).
+ */
+export async function openCameraFor(
+  page: string,
+  closed: () => boolean,
+  make: () => CameraController = createCameraController,
+): Promise<CameraController | CameraErrorCode | 'closed'> {
+  if (closed()) return 'closed';
+  const camera = make();
+  try {
+    await camera.initialize();
+  } catch (e) {
+    void camera.dispose();
+    const code = e instanceof CameraError ? e.code : 'failed';
+    log(page, `camera not opened (${code}): ${messageOf(e)}`);
+    return code;
+  }
+  if (closed()) {
+    void camera.dispose();
+    return 'closed';
+  }
+  return camera;
 }

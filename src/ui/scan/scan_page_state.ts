@@ -3,9 +3,9 @@
 // one that finishes opening after the page closed is released at once and never handed to the scan flow.
 import {
   type CameraController,
-  CameraError,
   type CameraErrorCode,
   createCameraController,
+  openCameraFor,
 } from '../../platform/camera/index.ts';
 import { exists, readFile } from '../../platform/files/index.ts';
 import { onVisibilityChange } from '../../platform/lifecycle/index.ts';
@@ -106,20 +106,8 @@ export class ScanPageState extends PageState {
 
   /** Opens a new camera and hands it to the scan flow, unless the page closed meanwhile. */
   private async _open(): Promise<OpenResult> {
-    if (this.disposed) return 'closed';
-    const camera = this._makeCamera();
-    try {
-      await camera.initialize();
-    } catch (e) {
-      void camera.dispose();
-      const code = e instanceof CameraError ? e.code : 'failed';
-      log('ScanPage', `camera not opened (${code}): ${messageOf(e)}`);
-      return code;
-    }
-    if (this.disposed) {
-      void camera.dispose();
-      return 'closed';
-    }
+    const camera = await openCameraFor('ScanPage', () => this.disposed, this._makeCamera);
+    if (typeof camera === 'string') return camera;
     this._camera = camera;
     scanProvider.init(camera);
     return 'opened';

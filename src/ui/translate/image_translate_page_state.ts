@@ -1,6 +1,6 @@
 // The picture-translation camera page's state: the camera opened after both permissions, opened again when
 // the page comes back, released when the page closes.
-import { type CameraController, CameraError, createCameraController } from '../../platform/camera/index.ts';
+import { type CameraController, createCameraController, openCameraFor } from '../../platform/camera/index.ts';
 import { onVisibilityChange } from '../../platform/lifecycle/index.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { imageTranslateProvider, requestCameraPermissions } from '../../provider/image_translate_provider.ts';
@@ -41,20 +41,9 @@ export class ImageTranslatePageState extends PageState {
     } catch (e) {
       log('ImageTranslatePage', `permission request failed: ${messageOf(e)}`);
     }
-    if (!granted || this.disposed) return;
-    const camera = this._makeCamera();
-    try {
-      await camera.initialize();
-    } catch (e) {
-      void camera.dispose();
-      const code = e instanceof CameraError ? e.code : 'failed';
-      log('ImageTranslatePage', `camera not opened (${code}): ${messageOf(e)}`);
-      return;
-    }
-    if (this.disposed) {
-      void camera.dispose();
-      return;
-    }
+    if (!granted) return;
+    const camera = await openCameraFor('ImageTranslatePage', () => this.disposed, this._makeCamera);
+    if (typeof camera === 'string') return;
     this._camera = camera;
     imageTranslateProvider.setCameraController(camera);
   }
