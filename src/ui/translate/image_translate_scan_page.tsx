@@ -5,6 +5,7 @@ import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
 import { commonBar } from '../../utils/widget/common_widget.tsx';
 import { usePageState } from '../page_state.ts';
 import { useBytesUrl } from '../scan/bytes_url.ts';
+import scanStyles from '../scan/image_scaning_page.module.css';
 import styles from './image_translate_pages.module.css';
 import { ImageTranslateScanPageState, SWEEP_TO } from './image_translate_scan_state.ts';
 
@@ -14,7 +15,7 @@ function Sweep({ state }: { state: ImageTranslateScanPageState }) {
   if (!busy) return null;
   return (
     <div
-      className={styles.sweep}
+      className={scanStyles.line}
       data-testid="translate-sweep"
       style={{ bottom: `calc(${SWEEP_TO - value} * var(--u))` }}
     />
