@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import fontkit from '@pdf-lib/fontkit';
 import { Document, HeadingLevel, Packer, Paragraph } from 'docx';
 import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
+import { padSubsetGlyphs } from '../src/utils/manager/subset_glyphs.ts';
 
 const FONT_FILE = new URL('../assets/fonts/pdffont.ttf', import.meta.url);
 const PAGE = { width: 420, height: 595, margin: 40 } as const;
@@ -17,34 +18,11 @@ function cjkFontBytes(): Promise<Uint8Array> {
 
 type Fontkit = Parameters<PDFDocument['registerFontkit']>[0];
 type Font = ReturnType<Fontkit['create']>;
-type Glyf = Uint8Array & { constructor: new (length: number) => Uint8Array };
-type Subset = { glyf?: Glyf[]; offset?: number; _addGlyph?: (this: Subset, gid: number) => number };
-
-/**
- * fontkit whose TrueType subsets pad every glyph to an even length: a small subset writes halved offsets,
- * and the font stores glyphs of odd length, so parts of composite glyphs would go missing.
- */
+/** fontkit whose TrueType subsets pad every glyph to an even length (see `padSubsetGlyphs`). */
 const evenGlyphFontkit: Fontkit = {
   create(buffer: Uint8Array, name?: string): Font {
     const font = fontkit.create(buffer, name);
-    const createSubset = font.createSubset.bind(font);
-    font.createSubset = () => {
-      const subset = createSubset() as unknown as Subset;
-      const add = subset._addGlyph;
-      if (typeof add !== 'function') return subset as unknown as ReturnType<Font['createSubset']>;
-      subset._addGlyph = function (gid: number): number {
-        const index = add.call(this, gid);
-        const glyph = this.glyf?.[index];
-        if (this.glyf && glyph && glyph.length % 2 === 1 && typeof this.offset === 'number') {
-          const padded = new glyph.constructor(glyph.length + 1);
-          padded.set(glyph);
-          this.glyf[index] = padded as Glyf;
-          this.offset += 1;
-        }
-        return index;
-      };
-      return subset as unknown as ReturnType<Font['createSubset']>;
-    };
+    padSubsetGlyphs(font);
     return font;
   },
 };

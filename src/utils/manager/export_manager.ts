@@ -1,11 +1,13 @@
 // Writers of a scan's exports into the external-storage directory: text files, Word documents (through the
 // Android side), PDFs of pictures and text, spreadsheets. Each answers the path it wrote. The PDF and font
 // libraries load on first use.
+
 import pdfFontUrl from '../../../assets/fonts/pdffont.ttf?url&no-inline';
 import { fileStem } from '../../platform/file_name.ts';
 import { getExternalStorageDirectory, joinPath, writeFile } from '../../platform/files/index.ts';
 import { log } from '../../platform/log.ts';
 import { createDoc } from '../bridge.ts';
+import { padSubsetGlyphs } from './subset_glyphs.ts';
 
 /** A4 in points. */
 export const A4_WIDTH = 595.28;
@@ -124,44 +126,6 @@ function withFullWidthForms(font: FontkitFont, text: string): string {
     out += wideCh;
   }
   return out;
-}
-
-interface GlyphBuffer extends Uint8Array {
-  constructor: new (length: number) => Uint8Array;
-}
-
-/** The TrueType subset's inner state, as the font library builds it. */
-interface TrueTypeSubset {
-  glyf?: GlyphBuffer[];
-  offset?: number;
-  _addGlyph?: (this: TrueTypeSubset, gid: number) => number;
-}
-
-/**
- * The font library's TrueType subset writes short glyph offsets (halved) when the subset is small, which
- * needs every glyph to have an even length; the PDF font stores glyphs of odd length, and parts of many
- * composite CJK glyphs would go missing. Each copied glyph is padded to an even length.
- */
-function padSubsetGlyphs(font: FontkitFont): void {
-  const createSubset = font.createSubset.bind(font);
-  font.createSubset = () => {
-    const subset = createSubset() as unknown as TrueTypeSubset;
-    const addGlyph = subset._addGlyph;
-    if (typeof addGlyph !== 'function') return subset as unknown as ReturnType<FontkitFont['createSubset']>;
-    subset._addGlyph = function (gid: number): number {
-      const index = addGlyph.call(this, gid);
-      const glyf = this.glyf;
-      const last = glyf?.[index];
-      if (glyf && last && last.length % 2 === 1 && typeof this.offset === 'number') {
-        const padded = new last.constructor(last.length + 1);
-        padded.set(last);
-        glyf[index] = padded as GlyphBuffer;
-        this.offset += 1;
-      }
-      return index;
-    };
-    return subset as unknown as ReturnType<FontkitFont['createSubset']>;
-  };
 }
 
 async function addTextPages(lib: PdfLib, doc: PdfDoc, content: string): Promise<void> {
