@@ -14,7 +14,8 @@ import { PageRoute } from '../utils/navigator/navigator.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
 import { showDeleteDialog, showRenameDialog } from '../utils/widget/file_dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
-import { categoryOf, downloadPath, FileProvider, pathSegmentOf } from './file_provider.ts';
+import { categoryOf } from './file_local_records.ts';
+import { downloadPath, FileProvider, pathSegmentOf } from './file_provider.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 vi.mock('../utils/widget/file_dialogs.tsx', async (importOriginal) => ({
