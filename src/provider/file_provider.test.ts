@@ -157,9 +157,9 @@ describe('rename and delete of a server record', () => {
     await provider.getHistory({ type: 'file2pdf' });
     const record = provider.fileHistories.file2pdf?.[0] as FileHistory;
     await provider.renameFile(record);
-    expect(provider.inputController.text).toBe(record.filenameNoSuffix);
+    expect(provider.renameController.text).toBe(record.filenameNoSuffix);
     await lastConfirm(showRenameDialog)('改名');
-    expect(provider.inputController.text).toBe('');
+    expect(provider.renameController.text).toBe('');
     await vi.waitFor(() =>
       expect(provider.fileHistories.file2pdf?.[0].filename).toBe(`改名.${record.filename?.split('.').pop()}`),
     );

@@ -40,6 +40,8 @@ export function downloadPath(directory: string, name: string, extension: string)
 }
 
 export class FileProvider extends FileZipJobs {
+  /** The opening password of the encryption dialog, and the password of the decryption dialog. */
+  readonly inputController = new TextEditingController();
   /** The second password field of the encryption dialog. */
   readonly editPasswordController = new TextEditingController();
   /** The kind the conversion records show, and that `getHistory` loads without one. */
@@ -69,16 +71,16 @@ export class FileProvider extends FileZipJobs {
 
   /** The rename dialog of a server record; the name goes to the server, the reload brings it back. */
   async renameFile(record: FileHistory): Promise<void> {
-    this.inputController.text = record.filenameNoSuffix ?? '';
+    this.renameController.text = record.filenameNoSuffix ?? '';
     const { showRenameDialog } = await dialogs();
     const context = navigatorKey.currentContext;
     if (!context) return;
-    showRenameDialog(context, this.inputController, async (name) => {
+    showRenameDialog(context, this.renameController, async (name) => {
       try {
         await (await service()).rename(record.log_id ?? -1, name);
         started('getHistory', this.getHistory({ type: record.type }));
       } finally {
-        this.inputController.clear();
+        this.renameController.clear();
       }
     });
   }

@@ -15,8 +15,8 @@ const dialogs = () => import('../utils/widget/file_dialogs.tsx');
 const zip = () => import('./file_zip.ts');
 
 export class FileZipJobs extends FileLocalRecords {
-  /** The one-line field of the rename and password dialogs. */
-  readonly inputController = new TextEditingController();
+  /** The name field of the rename dialogs (the password dialogs have their own fields). */
+  readonly renameController = new TextEditingController();
   /** The files picked for compression. */
   pickedFiles: PickedFile[] | null = null;
   /** The directory chosen or typed for a ZIP operation. */
@@ -185,15 +185,15 @@ export class FileZipJobs extends FileLocalRecords {
 
   /** The rename dialog of a ZIP record: the archive file, or the extraction folder, with the record. */
   async renameFileCompress(record: CompressFile): Promise<void> {
-    this.inputController.text = record.filename ?? '';
+    this.renameController.text = record.filename ?? '';
     const { showRenameDialog } = await dialogs();
     const context = navigatorKey.currentContext;
     if (!context) return;
-    showRenameDialog(context, this.inputController, async (name) => {
+    showRenameDialog(context, this.renameController, async (name) => {
       try {
         await this._renameOnDisk(record, name);
       } finally {
-        this.inputController.clear();
+        this.renameController.clear();
       }
     });
   }
