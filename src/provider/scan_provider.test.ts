@@ -52,12 +52,9 @@ import { navigatorKey } from '../utils/navigator/routes.ts';
 import { resetReloginForTest } from '../utils/net/relogin.ts';
 import { showOperatorDialog } from '../utils/widget/dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
-import {
-  CAMERA_PERMISSION_TEXT,
-  EXPORT_FAILED_TEXT,
-  PHOTO_PERMISSION_TEXT,
-  ScanProvider,
-} from './scan_provider.ts';
+import { EXPORT_FAILED_TEXT } from './scan_export.ts';
+import { CAMERA_PERMISSION_TEXT, PHOTO_PERMISSION_TEXT } from './scan_picking.ts';
+import { ScanProvider } from './scan_provider.ts';
 
 const toastDismissed = vi.fn();
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn(() => ({ dismiss: toastDismissed })) }));
