@@ -276,7 +276,9 @@ describe('scan, by type', () => {
     },
   );
 
-  it.each(TYPES)('$type: a failed request stores nothing and writes no file', async (c) => {
+  // a failed table request stores an empty sheet: see the table scans
+  const failing = TYPES.filter((c) => c.type !== '图片转EXCEL');
+  it.each(failing)('$type: a failed request stores nothing and writes no file', async (c) => {
     if (c.failure && c.path) stub.state.script(c.type === '计数' ? 'zumat' : 'main', c.path, c.failure);
     begin(c.type);
     await p.scan(COMPOSITE, COMPOSITE_PATH);
@@ -344,14 +346,20 @@ describe('scan of a table', () => {
   }
 
   it.each([
-    ['no blocks at all', {}],
-    ['only a text block', { blocks: [{ is_table: false, cells: [cell(0, 0, 0, 0, '说明')] }] }],
-    ['a table block without cells', { blocks: [{ is_table: true }] }],
-  ])('an answer with %s stores an empty text and an empty sheet', async (_name, d) => {
-    stub.state.script('main', SCAN_PATHS.excel, answer(d));
+    ['no blocks at all', answer({})],
+    ['only a text block', answer({ blocks: [{ is_table: false, cells: [cell(0, 0, 0, 0, '说明')] }] })],
+    ['a table block without cells', answer({ blocks: [{ is_table: true }] })],
+    ['a failure code', MAIN_FAILURE],
+    ['a server error', { status: 500, body: { msg: 'down' } }],
+  ])('%s stores an empty text and an empty sheet', async (_name, reply) => {
+    stub.state.script('main', SCAN_PATHS.excel, reply);
     begin('图片转EXCEL');
     await p.scan(COMPOSITE, COMPOSITE_PATH);
-    const [row] = await stored();
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
+    expect(row.type).toBe('图片转EXCEL');
+    expect(p.scanInfo?.id).toBe(row.id);
     expect(row.whole_text).toBe('');
     const sheet = await sheetOf();
     expect(sheet.actualRowCount).toBe(0);
@@ -380,6 +388,39 @@ describe('scan of a table', () => {
     expect(sheet.getCell('A3').text).toBe('丙');
     expect(sheet.model.merges).toEqual(['A2:C2']);
   });
+
+  it.each([
+    [
+      'spans that overlap without holding a start',
+      [cell(0, 1, 1, 2, '甲'), cell(1, 2, 0, 1, '乙')],
+      { A2: '甲', B1: '乙' },
+      ['A2:B3'],
+    ],
+    [
+      "a span holding a later cell's start",
+      [cell(0, 0, 0, 1, '甲'), cell(0, 1, 1, 1, '乙')],
+      { A1: '甲', A2: '乙' },
+      ['A2:B2'],
+    ],
+    [
+      'the same span twice',
+      [cell(0, 1, 0, 0, '甲'), cell(0, 1, 0, 0, '乙'), cell(2, 2, 0, 0, '丙')],
+      { A1: '乙', C1: '丙' },
+      ['A1:B1'],
+    ],
+  ])(
+    'with %s writes every cell, skips the overlapping merge and stores the record',
+    async (_n, cells, texts, merges) => {
+      stub.state.script('main', SCAN_PATHS.excel, answer({ blocks: [{ is_table: true, cells }] }));
+      begin('图片转EXCEL');
+      await p.scan(COMPOSITE, COMPOSITE_PATH);
+      expect(p.scanInfo?.type).toBe('图片转EXCEL');
+      const sheet = await sheetOf();
+      for (const [at, text] of Object.entries(texts))
+        expect([at, sheet.getCell(at).text]).toEqual([at, text]);
+      expect(sheet.model.merges).toEqual(merges);
+    },
+  );
 });
 
 describe('_createExcel', () => {

@@ -68,8 +68,9 @@ export async function recognise(
     case 'paperClear':
       return paper(sent, path);
     case 'scannerExcel': {
+      // a failed request still stores its record, with an empty text and an empty sheet
       const answer = await scannerExcel(sent);
-      if (answer === null) return null;
+      if (answer === null) log('ScanProvider', 'table request failed; an empty sheet is stored');
       const { text, cells } = readTable(answer);
       const record = ScanInfo.fromJson({});
       record.whole_text = text;
