@@ -529,6 +529,30 @@ describe('scan flow', () => {
     expect(p.historyByType.get('计数')?.map((r) => r.image_angle)).toEqual([12, 1]);
   });
 
+  it('a batch goes on after its result: a new picture, then a new request and a new record', async () => {
+    begin('批量', [FIRST, SECOND]);
+    await p.scan(COMPOSITE, COMPOSITE_PATH);
+    const first = p.scanInfo;
+    p.continueWithNewPicture();
+    expect(p.scanInfo).toBeNull();
+    expect(p.chooseImages).toEqual([FIRST, SECOND]);
+    p.addChooseImages(FIRST);
+    await p.scan(COMPOSITE, COMPOSITE_PATH);
+    expect(recognitionCalls()).toEqual([SCAN_PATHS.text, SCAN_PATHS.text]);
+    expect((await stored()).map((r) => r.id)).toEqual([first?.id, (first?.id ?? 0) + 1]);
+    expect(p.scanInfo?.id).toBe((first?.id ?? 0) + 1);
+  });
+
+  it('a scan still running when a new picture comes is stored but does not become current', async () => {
+    stub.state.script('main', SCAN_PATHS.text, { delayMs: 200 });
+    begin('批量', [FIRST]);
+    const running = p.scan(COMPOSITE, COMPOSITE_PATH);
+    p.continueWithNewPicture();
+    await running;
+    expect(p.scanInfo).toBeNull();
+    expect(await stored()).toHaveLength(1);
+  });
+
   it('clearing the pictures starts no new flow', async () => {
     stub.state.script('main', SCAN_PATHS.text, { delayMs: 100 });
     begin('文本');

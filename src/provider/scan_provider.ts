@@ -38,8 +38,8 @@ export class ScanProvider extends ChangeNotifier {
 
   /** Scans started and not yet ended. */
   private _runningScans = 0;
-  /** Changed only when a new flow starts (`setScanType`, `setScanInfo`); a scan of an older flow does not
-   *  make its result current. */
+  /** Changed when a new flow starts (`setScanType`, `setScanInfo`) or a new picture joins the flow; a scan
+   *  of an older flow does not make its result current. */
   private _flow = 0;
 
   /** A recognition is running. */
@@ -61,6 +61,18 @@ export class ScanProvider extends ChangeNotifier {
   clearChooseImages(): void {
     this.chooseImages = [];
     this.selectedImages = new Map();
+    this.scanInfo = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * The camera page hands a new picture on: a current result stops being current (the next scan sends a new
+   * request and stores a new record) and a scan still running no longer makes its result current. The
+   * pictures collected so far stay.
+   */
+  continueWithNewPicture(): void {
+    this._flow++;
+    if (this.scanInfo === null) return;
     this.scanInfo = null;
     this.notifyListeners();
   }

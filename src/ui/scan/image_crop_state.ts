@@ -109,9 +109,21 @@ export class ImageCropPageState extends PageState {
     this.editorKey.current?.rotate(direction);
   }
 
-  /** "确定": nothing without a picture. */
+  /** "确定" is running. */
+  private _confirming = false;
+
+  /** "确定": nothing without a picture; a tap while it runs, or once the page has left, is ignored. */
   async crop(context: BuildContext): Promise<void> {
-    if (!this.editorKey.current?.getCrop()) return;
+    if (this._confirming || context.route?.isGone || !this.editorKey.current?.getCrop()) return;
+    this._confirming = true;
+    try {
+      await this._confirm(context);
+    } finally {
+      this._confirming = false;
+    }
+  }
+
+  private async _confirm(context: BuildContext): Promise<void> {
     const png = await croppedPng(this.editorKey.current);
     if (png === null) {
       log('ImageCropPage', 'the crop gave no picture');
