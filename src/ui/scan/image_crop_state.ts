@@ -10,7 +10,7 @@ import {
   joinPath,
   writeFile,
 } from '../../platform/files/index.ts';
-import { editImage } from '../../platform/image_editor/index.ts';
+import { editImage, prepareEdit } from '../../platform/image_editor/index.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { scanProvider } from '../../provider/scan_provider.ts';
 import { type BuildContext, withName } from '../../utils/navigator/navigator.ts';
@@ -100,6 +100,15 @@ export async function replaceCleanedPicture(record: ScanInfo, png: Uint8Array): 
 export class ImageCropPageState extends PageState {
   /** The crop editor, through which the page reads the crop and turns the picture. */
   readonly editorKey: { current: CropEditorHandle | null } = { current: null };
+
+  /** `image`: the picture to crop, decoded ahead for "确定" while the user crops. */
+  constructor(private readonly _image?: Uint8Array) {
+    super();
+  }
+
+  protected onStart(): void {
+    if (this._image) prepareEdit(this._image);
+  }
 
   protected onLeave(): void {
     this.dispose();
