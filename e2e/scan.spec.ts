@@ -172,6 +172,51 @@ test.describe('with the camera allowed', () => {
   });
 });
 
+test.describe('a batch after its result', () => {
+  test.use({ permissions: ['camera'] });
+
+  test('back on the camera: another picture is added and "下一步" sends a new request; double taps count once', async ({
+    page,
+    request,
+  }) => {
+    await resetStub(request);
+    await start(page);
+    await page.getByRole('tab', { name: '工具' }).click();
+    await page.locator('[data-testid="scan-home-page"]').getByRole('button', { name: '批量扫描' }).click();
+    for (const n of ['1', '2']) {
+      await shoot(page);
+      await confirmCrop(page);
+      await expect(camera(page).getByTestId('thumbnail-count')).toHaveText(n);
+    }
+    await camera(page).getByRole('button', { name: '下一步' }).dblclick();
+    const result = page.locator(top('/ui/scan/ScanResultPage'));
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expectStack(page, ['/ui/MainPage', '/ui/scan/ScanPage', '/ui/scan/ScanResultPage']);
+    expect(await requests(request, 'main', '/api/scannerText')).toHaveLength(1);
+
+    await result.getByRole('button', { name: '返回' }).click();
+    await expect(camera(page)).toBeVisible();
+    await shoot(page);
+    await expect(crop(page).locator('[data-testid="crop-rect"]')).toBeVisible();
+    await crop(page).getByRole('button', { name: '确定' }).dblclick();
+    await expect(camera(page).getByTestId('thumbnail-count')).toHaveText('3');
+    await camera(page).getByRole('button', { name: '下一步' }).dblclick();
+    const scanning = page.locator(top('/ui/scan/ImageScaningPage'));
+    await expect(scanning.locator('[data-testid="scan-pictures"] img')).toHaveCount(3);
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expectStack(page, ['/ui/MainPage', '/ui/scan/ScanPage', '/ui/scan/ScanResultPage']);
+    expect(await requests(request, 'main', '/api/scannerText')).toHaveLength(2);
+
+    // two records: the first result and the new one
+    await result.getByRole('button', { name: '返回' }).click();
+    await expect(camera(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator(onMainPage)).toBeVisible();
+    await page.getByRole('tab', { name: '首页' }).click();
+    await expect(page.getByTestId('home-page').getByTestId('scan-history-row')).toHaveCount(2);
+  });
+});
+
 test.describe('without the camera allowed', () => {
   test('the dialog: "取消并退出" and a refused "去授权" go back, "去授权" once allowed opens the camera', async ({
     page,

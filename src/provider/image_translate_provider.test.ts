@@ -16,7 +16,7 @@ import type { NavigatorState } from '../utils/navigator/navigator.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
 import { showToast } from '../utils/widget/toast.tsx';
 import { ImageTranslateProvider, STORAGE_PERMISSION_TEXT } from './image_translate_provider.ts';
-import { CAMERA_PERMISSION_TEXT } from './scan_provider.ts';
+import { CAMERA_PERMISSION_TEXT } from './scan_picking.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 

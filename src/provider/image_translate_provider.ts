@@ -8,7 +8,7 @@ import { getStoragePermission } from '../utils/base_utils.ts';
 import { navigatorKey, Routes } from '../utils/navigator/routes.ts';
 import { showToast } from '../utils/widget/toast.tsx';
 import { ChangeNotifier, observable } from './change_notifier.ts';
-import { CAMERA_PERMISSION_TEXT, dateTimeText, PICK_QUALITY } from './scan_provider.ts';
+import { CAMERA_PERMISSION_TEXT, dateTimeText, PICK_QUALITY } from './scan_picking.ts';
 
 export const STORAGE_PERMISSION_TEXT = '请授权读写文件权限';
 

@@ -52,12 +52,9 @@ import { navigatorKey } from '../utils/navigator/routes.ts';
 import { resetReloginForTest } from '../utils/net/relogin.ts';
 import { showOperatorDialog } from '../utils/widget/dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
-import {
-  CAMERA_PERMISSION_TEXT,
-  EXPORT_FAILED_TEXT,
-  PHOTO_PERMISSION_TEXT,
-  ScanProvider,
-} from './scan_provider.ts';
+import { EXPORT_FAILED_TEXT } from './scan_export.ts';
+import { CAMERA_PERMISSION_TEXT, PHOTO_PERMISSION_TEXT } from './scan_picking.ts';
+import { ScanProvider } from './scan_provider.ts';
 
 const toastDismissed = vi.fn();
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn(() => ({ dismiss: toastDismissed })) }));
@@ -279,7 +276,9 @@ describe('scan, by type', () => {
     },
   );
 
-  it.each(TYPES)('$type: a failed request stores nothing and writes no file', async (c) => {
+  // a failed table request stores an empty sheet: see the table scans
+  const failing = TYPES.filter((c) => c.type !== '图片转EXCEL');
+  it.each(failing)('$type: a failed request stores nothing and writes no file', async (c) => {
     if (c.failure && c.path) stub.state.script(c.type === '计数' ? 'zumat' : 'main', c.path, c.failure);
     begin(c.type);
     await p.scan(COMPOSITE, COMPOSITE_PATH);
@@ -347,14 +346,20 @@ describe('scan of a table', () => {
   }
 
   it.each([
-    ['no blocks at all', {}],
-    ['only a text block', { blocks: [{ is_table: false, cells: [cell(0, 0, 0, 0, '说明')] }] }],
-    ['a table block without cells', { blocks: [{ is_table: true }] }],
-  ])('an answer with %s stores an empty text and an empty sheet', async (_name, d) => {
-    stub.state.script('main', SCAN_PATHS.excel, answer(d));
+    ['no blocks at all', answer({})],
+    ['only a text block', answer({ blocks: [{ is_table: false, cells: [cell(0, 0, 0, 0, '说明')] }] })],
+    ['a table block without cells', answer({ blocks: [{ is_table: true }] })],
+    ['a failure code', MAIN_FAILURE],
+    ['a server error', { status: 500, body: { msg: 'down' } }],
+  ])('%s stores an empty text and an empty sheet', async (_name, reply) => {
+    stub.state.script('main', SCAN_PATHS.excel, reply);
     begin('图片转EXCEL');
     await p.scan(COMPOSITE, COMPOSITE_PATH);
-    const [row] = await stored();
+    const rows = await stored();
+    expect(rows).toHaveLength(1);
+    const [row] = rows;
+    expect(row.type).toBe('图片转EXCEL');
+    expect(p.scanInfo?.id).toBe(row.id);
     expect(row.whole_text).toBe('');
     const sheet = await sheetOf();
     expect(sheet.actualRowCount).toBe(0);
@@ -383,6 +388,39 @@ describe('scan of a table', () => {
     expect(sheet.getCell('A3').text).toBe('丙');
     expect(sheet.model.merges).toEqual(['A2:C2']);
   });
+
+  it.each([
+    [
+      'spans that overlap without holding a start',
+      [cell(0, 1, 1, 2, '甲'), cell(1, 2, 0, 1, '乙')],
+      { A2: '甲', B1: '乙' },
+      ['A2:B3'],
+    ],
+    [
+      "a span holding a later cell's start",
+      [cell(0, 0, 0, 1, '甲'), cell(0, 1, 1, 1, '乙')],
+      { A1: '甲', A2: '乙' },
+      ['A2:B2'],
+    ],
+    [
+      'the same span twice',
+      [cell(0, 1, 0, 0, '甲'), cell(0, 1, 0, 0, '乙'), cell(2, 2, 0, 0, '丙')],
+      { A1: '乙', C1: '丙' },
+      ['A1:B1'],
+    ],
+  ])(
+    'with %s writes every cell, skips the overlapping merge and stores the record',
+    async (_n, cells, texts, merges) => {
+      stub.state.script('main', SCAN_PATHS.excel, answer({ blocks: [{ is_table: true, cells }] }));
+      begin('图片转EXCEL');
+      await p.scan(COMPOSITE, COMPOSITE_PATH);
+      expect(p.scanInfo?.type).toBe('图片转EXCEL');
+      const sheet = await sheetOf();
+      for (const [at, text] of Object.entries(texts))
+        expect([at, sheet.getCell(at).text]).toEqual([at, text]);
+      expect(sheet.model.merges).toEqual(merges);
+    },
+  );
 });
 
 describe('_createExcel', () => {
@@ -489,6 +527,30 @@ describe('scan flow', () => {
     expect(p.scanInfo).toBe(chosen);
     expect(p.countInfos?.map((b) => [b.halfWidth, b.halfHeight])).toEqual([[4, 2]]);
     expect(p.historyByType.get('计数')?.map((r) => r.image_angle)).toEqual([12, 1]);
+  });
+
+  it('a batch goes on after its result: a new picture, then a new request and a new record', async () => {
+    begin('批量', [FIRST, SECOND]);
+    await p.scan(COMPOSITE, COMPOSITE_PATH);
+    const first = p.scanInfo;
+    p.continueWithNewPicture();
+    expect(p.scanInfo).toBeNull();
+    expect(p.chooseImages).toEqual([FIRST, SECOND]);
+    p.addChooseImages(FIRST);
+    await p.scan(COMPOSITE, COMPOSITE_PATH);
+    expect(recognitionCalls()).toEqual([SCAN_PATHS.text, SCAN_PATHS.text]);
+    expect((await stored()).map((r) => r.id)).toEqual([first?.id, (first?.id ?? 0) + 1]);
+    expect(p.scanInfo?.id).toBe((first?.id ?? 0) + 1);
+  });
+
+  it('a scan still running when a new picture comes is stored but does not become current', async () => {
+    stub.state.script('main', SCAN_PATHS.text, { delayMs: 200 });
+    begin('批量', [FIRST]);
+    const running = p.scan(COMPOSITE, COMPOSITE_PATH);
+    p.continueWithNewPicture();
+    await running;
+    expect(p.scanInfo).toBeNull();
+    expect(await stored()).toHaveLength(1);
   });
 
   it('clearing the pictures starts no new flow', async () => {

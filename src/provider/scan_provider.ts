@@ -2,126 +2,19 @@
 // result and the stored scans; `scan` recognises a finished set of pictures and stores the result, `share`
 // and `open` hand a stored scan over as a file.
 import { Global } from '../config/global.ts';
-import { isJsonObject, type JsonMap } from '../model/json.ts';
-import {
-  getSteelbarNum,
-  paperClear,
-  type ScanPicture,
-  scannerCard,
-  scannerExcel,
-  scannerID,
-  scannerPassport,
-  scannerText,
-} from '../model/net/scan_service.ts';
-import { CountInfo, ScanInfo } from '../model/scan/scan_info.ts';
-import {
-  OWN_HISTORY_TYPES,
-  type ScanRequest,
-  type ScanTypeFacts,
-  scanTypeFacts,
-} from '../model/scan/scan_type.ts';
+import type { CountInfo, ScanInfo } from '../model/scan/scan_info.ts';
+import { OWN_HISTORY_TYPES, scanTypeFacts } from '../model/scan/scan_type.ts';
 import { type CameraController, FlashMode } from '../platform/camera/index.ts';
-import {
-  exists,
-  getExternalStorageDirectory,
-  getTemporaryDirectory,
-  joinPath,
-  readFile,
-  stat,
-  writeFile,
-} from '../platform/files/index.ts';
+import { exists } from '../platform/files/index.ts';
 import { browserGallery, type GalleryPicker } from '../platform/gallery/index.ts';
-import { log, messageOf } from '../platform/log.ts';
+import { log } from '../platform/log.ts';
 import { openPdfLater } from '../platform/pdf_open/index.ts';
-import { isGranted, Permission, request, status } from '../platform/permissions/index.ts';
 import { shareFile } from '../platform/share/index.ts';
-import { getStoragePermission } from '../utils/base_utils.ts';
-import { navigatorKey } from '../utils/navigator/routes.ts';
-import { showOperatorDialog } from '../utils/widget/dialogs.tsx';
-import { showToast } from '../utils/widget/toast.tsx';
 import { ChangeNotifier, observable } from './change_notifier.ts';
-
-export const PHOTO_PERMISSION_TEXT = '该功能需要读取手机上的图片，请授予存储权限';
-export const CAMERA_PERMISSION_TEXT = '请授权读写文件权限及相机权限';
-export const EXPORT_FAILED_TEXT = '导出失败';
-
-/** Quality the gallery re-encodes a picked picture at. */
-export const PICK_QUALITY = 50;
-/** The permission notice: at the top, 100 design units down, up until the request has ended. */
-const PERMISSION_TOAST = { position: { align: 'top', offset: 100 }, duration: 3600 * 1000 } as const;
-
-const SERVICES: Record<Exclude<ScanRequest, 'paperClear' | 'scannerExcel'>, typeof scannerText> = {
-  scannerText,
-  scannerID,
-  scannerCard,
-  scannerPassport,
-  getSteelbarNum,
-};
-
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** Local date and time as "2024-05-06 07:08:09.123" (year of four digits). */
-export function dateTimeText(now: Date): string {
-  const year = now.getFullYear();
-  const y = year < 0 ? `-${pad(-year, 4)}` : pad(year, 4);
-  return (
-    `${y}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`
-  );
-}
-
-/** The boxes of a counting record, from the JSON list in its `whole_text`; anything else gives none. */
-export function countInfosOf(record: ScanInfo): CountInfo[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(record.whole_text ?? '');
-  } catch {
-    list = null;
-  }
-  if (!Array.isArray(list)) {
-    log('ScanProvider', 'counting record without a list of boxes');
-    return [];
-  }
-  return list.filter(isJsonObject).map((box) => CountInfo.fromJson(box));
-}
-
-/** A cell's text: absent is empty. */
-function cellText(cell: unknown): string {
-  const text = isJsonObject(cell) ? cell.text : undefined;
-  if (text === undefined || text === null) return '';
-  return typeof text === 'string' ? text : String(text);
-}
-
-/** The joined cell texts of every table block, and the cells of the last one. */
-export function readTable(answer: JsonMap | null): { text: string; cells: unknown[] } {
-  const blocks = Array.isArray(answer?.blocks) ? answer.blocks : [];
-  let text = '';
-  let cells: unknown[] = [];
-  for (const block of blocks) {
-    if (!isJsonObject(block) || block.is_table !== true) continue;
-    cells = Array.isArray(block.cells) ? block.cells : [];
-    for (const cell of cells) text += cellText(cell);
-  }
-  return { text, cells };
-}
-
-const coordinate = (v: unknown): number | undefined =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : undefined;
-
-/** An http or https address; null for any other text. */
-function httpUrl(text: string): URL | null {
-  try {
-    const url = new URL(text);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
-  } catch {
-    return null;
-  }
-}
-
-/** The part of `image` after the ";": the derived file of a record. */
-function secondPath(image: string | undefined): string {
-  return image?.split(';')[1] ?? '';
-}
+import { exportScan } from './scan_export.ts';
+import { pickFromGallery, shootInto } from './scan_picking.ts';
+import { countInfosOf, recognise } from './scan_recognition.ts';
+import { writeSpreadsheet } from './scan_spreadsheet.ts';
 
 export class ScanProvider extends ChangeNotifier {
   picker: GalleryPicker = browserGallery;
@@ -145,8 +38,8 @@ export class ScanProvider extends ChangeNotifier {
 
   /** Scans started and not yet ended. */
   private _runningScans = 0;
-  /** Changed only when a new flow starts (`setScanType`, `setScanInfo`); a scan of an older flow does not
-   *  make its result current. */
+  /** Changed when a new flow starts (`setScanType`, `setScanInfo`) or a new picture joins the flow; a scan
+   *  of an older flow does not make its result current. */
   private _flow = 0;
 
   /** A recognition is running. */
@@ -168,6 +61,18 @@ export class ScanProvider extends ChangeNotifier {
   clearChooseImages(): void {
     this.chooseImages = [];
     this.selectedImages = new Map();
+    this.scanInfo = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * The camera page hands a new picture on: a current result stops being current (the next scan sends a new
+   * request and stores a new record) and a scan still running no longer makes its result current. The
+   * pictures collected so far stay.
+   */
+  continueWithNewPicture(): void {
+    this._flow++;
+    if (this.scanInfo === null) return;
     this.scanInfo = null;
     this.notifyListeners();
   }
@@ -211,50 +116,16 @@ export class ScanProvider extends ChangeNotifier {
 
   /** One picture from the gallery (after the photos permission); its path, or null. */
   async selectImage(): Promise<string | null> {
-    const permission = getStoragePermission({ permission: Permission.photos });
-    if (!isGranted(await status(permission))) {
-      this._askForPhotos(permission);
-      return null;
-    }
-    const path = await this.picker.pickImage({ imageQuality: PICK_QUALITY });
-    if (!path) return null;
+    const path = await pickFromGallery(this.picker);
+    if (path === null) return null;
     this.lastPicture = path;
     return (await exists(path)) ? path : null;
   }
 
-  private _askForPhotos(permission: Permission): void {
-    const context = navigatorKey.currentContext;
-    if (context === null) {
-      log('ScanProvider', 'no navigator for the permission dialog');
-      return;
-    }
-    showOperatorDialog(context, {
-      content: PHOTO_PERMISSION_TEXT,
-      clickBackDismiss: false,
-      clickOutDismiss: false,
-      left: '取消',
-      right: '去授权',
-      fRight: () => {
-        const notice = showToast(PHOTO_PERMISSION_TEXT, PERMISSION_TOAST);
-        request(permission)
-          .catch((e: unknown) => log('ScanProvider', `permission request failed: ${messageOf(e)}`))
-          .finally(() => notice.dismiss());
-      },
-    });
-  }
-
   /** A camera shot into the temporary directory (after the photos and camera permissions); its path, or null. */
   async takePicture(): Promise<string | null> {
-    const [photos, camera] = await Promise.all([
-      request(getStoragePermission({ permission: Permission.photos })),
-      request(Permission.camera),
-    ]);
-    if (!isGranted(photos) || !isGranted(camera)) {
-      showToast(CAMERA_PERMISSION_TEXT);
-      return null;
-    }
-    const path = joinPath(await getTemporaryDirectory(), `${dateTimeText(new Date())}.png`);
-    await this.cameraController?.takePicture(path);
+    const path = await shootInto(this.cameraController);
+    if (path === null) return null;
     this.lastPicture = path;
     return (await exists(path)) ? path : null;
   }
@@ -272,7 +143,7 @@ export class ScanProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const facts = scanTypeFacts(type);
-      const record = facts ? await this._recognise(facts, picture, first, path) : null;
+      const record = facts ? await recognise(facts, picture, first, path) : null;
       if (record === null || !facts || type === null) {
         log('ScanProvider', `scan of ${type ?? '(no type)'} failed`);
         if (flow === this._flow) this.scanInfo = null;
@@ -300,92 +171,9 @@ export class ScanProvider extends ChangeNotifier {
     }
   }
 
-  /** The new record of a scan, `image` set where the request derives a file; null for a failed scan. */
-  private async _recognise(
-    facts: ScanTypeFacts,
-    composite: Uint8Array,
-    first: Uint8Array | undefined,
-    path: string,
-  ): Promise<ScanInfo | null> {
-    const sent: ScanPicture[] =
-      facts.sent === 'composite' ? [composite] : facts.sent === 'first' && first ? [first] : [];
-    switch (facts.request) {
-      case null:
-        return ScanInfo.fromJson({});
-      case 'paperClear':
-        return this._paper(sent, path);
-      case 'scannerExcel': {
-        const answer = await scannerExcel(sent);
-        if (answer === null) return null;
-        const { text, cells } = readTable(answer);
-        const record = ScanInfo.fromJson({});
-        record.whole_text = text;
-        record.image = `${path};${await this._createExcel(cells, String(Date.now()))}`;
-        return record;
-      }
-      default:
-        return SERVICES[facts.request](sent);
-    }
-  }
-
-  /** The cleaned test paper, fetched and saved beside the exports. */
-  private async _paper(sent: ScanPicture[], path: string): Promise<ScanInfo | null> {
-    const answer = await paperClear(sent);
-    const after = answer?.after;
-    if (typeof after !== 'string' || after === '') {
-      log('ScanProvider', 'test paper answer without a cleaned picture');
-      return null;
-    }
-    const url = httpUrl(after);
-    if (url === null) {
-      log('ScanProvider', 'cleaned test paper address is not http(s)');
-      return null;
-    }
-    let bytes: Uint8Array;
-    try {
-      const response = await fetch(url, { credentials: 'omit' });
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      bytes = new Uint8Array(await response.arrayBuffer());
-    } catch (e) {
-      log('ScanProvider', `cleaned test paper not fetched: ${messageOf(e)}`);
-      return null;
-    }
-    const cleaned = joinPath(await getExternalStorageDirectory(), `${Date.now()}.png`);
-    await writeFile(cleaned, bytes);
-    const record = ScanInfo.fromJson({});
-    record.image = `${path};${cleaned}`;
-    return record;
-  }
-
-  /**
-   * Writes the spreadsheet of a table scan to the export folder as `<stem>.xls` (Office Open XML content):
-   * each cell's text at its 0-based column and row, merged over its range when that is larger than one cell.
-   */
-  async _createExcel(cells: readonly unknown[], stem: string): Promise<string> {
-    const ExcelJS = (await import('exceljs')).default;
-    const book = new ExcelJS.Workbook();
-    const sheet = book.addWorksheet('Sheet1');
-    for (const cell of cells) {
-      if (!isJsonObject(cell)) continue;
-      const column = coordinate(cell.start_column);
-      const row = coordinate(cell.start_row);
-      if (column === undefined || row === undefined) {
-        log('ScanProvider', 'table cell without its place', cell);
-        continue;
-      }
-      const endColumn = coordinate(cell.end_column) ?? column;
-      const endRow = coordinate(cell.end_row) ?? row;
-      const target = sheet.getCell(row + 1, column + 1);
-      target.value = cellText(cell);
-      target.fill = { type: 'pattern', pattern: 'solid', fgColor: { argb: 'FFFFFFFF' } };
-      target.font = { name: 'Calibri', underline: false };
-      if (column !== endColumn || row !== endRow)
-        sheet.mergeCells(row + 1, column + 1, endRow + 1, endColumn + 1);
-    }
-    const path = joinPath(await getExternalStorageDirectory(), `${stem}.xls`);
-    const bytes = new Uint8Array(await book.xlsx.writeBuffer());
-    if (bytes.length > 0) await writeFile(path, bytes);
-    return path;
+  /** Writes the spreadsheet of a table scan to the export folder as `<stem>.xls`; its path. */
+  _createExcel(cells: readonly unknown[], stem: string): Promise<string> {
+    return writeSpreadsheet(cells, stem);
   }
 
   /** Reloads the stored scans from the database. */
@@ -411,7 +199,7 @@ export class ScanProvider extends ChangeNotifier {
 
   /** Writes the record's export and opens the share sheet with it. */
   async share(record: ScanInfo): Promise<void> {
-    const path = await this._export(record);
+    const path = await exportScan(record);
     if (path !== null) await shareFile(path);
   }
 
@@ -422,61 +210,11 @@ export class ScanProvider extends ChangeNotifier {
     const pending = openPdfLater();
     let path: string | null = null;
     try {
-      path = await this._export(record);
+      path = await exportScan(record);
     } finally {
       if (path === null) pending.cancel();
     }
     if (path !== null) await pending.show(path);
-  }
-
-  /** The record's export by its type; null when there is none, its source file is missing or writing failed. */
-  private async _export(record: ScanInfo): Promise<string | null> {
-    const how = scanTypeFacts(record.type)?.share;
-    if (how === undefined) return null;
-    // the writers load with the first export
-    const { ExportManager } = await import('../utils/manager/export_manager.ts');
-    let write: () => Promise<string>;
-    if (how.export === 'pdf' || how.export === 'excel') {
-      const from =
-        how.export === 'pdf' && how.picture === 'image' ? (record.image ?? '') : secondPath(record.image);
-      const source = await this._source(from);
-      if (source === null) return null;
-      if (how.export === 'pdf') {
-        const content =
-          how.text === 'count'
-            ? `${record.image_angle ?? '-'}根`
-            : how.text === 'whole_text'
-              ? record.whole_text
-              : undefined;
-        write = () => ExportManager.exportPdfImage([source], record.name, content, record.time);
-      } else {
-        write = () => ExportManager.exportExcelData(record.name, source, record.time);
-      }
-    } else {
-      const text = record.whole_text ?? '';
-      write =
-        how.export === 'txt'
-          ? () => ExportManager.exportTxt(text, record.name, record.time)
-          : () => ExportManager.exportDoc(record.name, text, record.time);
-    }
-    try {
-      return await write();
-    } catch (e) {
-      log('ScanProvider', `export of ${record.type} failed: ${messageOf(e)}`);
-      showToast(EXPORT_FAILED_TEXT);
-      return null;
-    }
-  }
-
-  /** The bytes of an export's source file; null (silently) when there is no file at `path`. */
-  private async _source(path: string): Promise<Uint8Array | null> {
-    try {
-      if (!(await stat(path))?.isFile) return null;
-      return await readFile(path);
-    } catch (e) {
-      log('ScanProvider', `no source file at "${path}": ${messageOf(e)}`);
-      return null;
-    }
   }
 }
 

@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { editImage, stackPictures } from './index.ts';
+import {
+  editImage,
+  editOnThisThread,
+  prepareEdit,
+  prepareStack,
+  stackOnThisThread,
+  stackPictures,
+} from './index.ts';
 
 type Rgb = [number, number, number];
 
@@ -114,5 +121,39 @@ describe('stackPictures', () => {
     expect([out.width, out.height]).toEqual([40, 20]);
     expect(await stackPictures([junk], 40)).toBeNull();
     expect(await stackPictures([], 40)).toBeNull();
+  });
+});
+
+describe('off the page', () => {
+  /** A photo-like picture: every pixel its own colour, so resampling shows. */
+  const photo = (w: number, h: number) => png(w, h, (x, y) => [(x * 7) % 256, (y * 5) % 256, (x * y) % 256]);
+
+  it('the worker draws the same bytes as the page, decoded ahead or not', async () => {
+    const a = await photo(64, 48);
+    const b = await photo(30, 50);
+    const options = { clip: { x: 3, y: 2, width: 50, height: 40 }, rotate: 30 };
+    const onPage = await editOnThisThread(a, options);
+    expect(await editImage(a, options)).toEqual(onPage);
+    prepareEdit(a);
+    expect(await editImage(a, options)).toEqual(onPage);
+    const stacked = await stackOnThisThread([a, b], 37);
+    expect(await stackPictures([a, b], 37)).toEqual(stacked);
+    prepareStack([a, b], 37);
+    expect(await stackPictures([a, b], 37)).toEqual(stacked);
+  });
+
+  it('a prepared stack serves only the same pictures at the same width, once', async () => {
+    const red = await png(20, 10, () => [255, 0, 0]);
+    const blue = await png(20, 10, () => [0, 0, 255]);
+    prepareStack([red], 40);
+    // another width, then other pictures: each drawn as asked
+    expect((await pixels(await stackPictures([red], 20))).width).toBe(20);
+    prepareStack([red], 40);
+    expect((await pixels(await stackPictures([blue], 40))).at(5, 5)).toEqual([0, 0, 255]);
+    prepareStack([red, blue], 40);
+    const pictures = [red, blue];
+    expect((await pixels(await stackPictures(pictures, 40))).height).toBe(40);
+    pictures.push(red);
+    expect((await pixels(await stackPictures(pictures, 40))).height).toBe(60);
   });
 });

@@ -9,7 +9,7 @@ import { ImageCropPageState } from './image_crop_state.ts';
 
 export function ImageCropPage({ image }: { image?: Uint8Array }) {
   const context = useBuildContext();
-  const state = usePageState(() => new ImageCropPageState());
+  const state = usePageState(() => new ImageCropPageState(image));
   const icon = 'calc(48 * var(--u))';
   return (
     <div className={styles.page} data-testid="image-crop-page">

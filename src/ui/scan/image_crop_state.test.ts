@@ -124,6 +124,23 @@ describe('the crop page', () => {
     });
   });
 
+  it.each([
+    ['批量', ['/ui/MainPage', '/ui/scan/ScanPage']],
+    ['文本', ['/ui/MainPage', '/ui/scan/ImageScaningPage']],
+  ])(
+    '"确定" tapped twice for %s adds one picture and moves on once; a tap on the leaving page does nothing',
+    async (type, after) => {
+      scanProvider.setScanType(type);
+      const page = new ImageCropPageState();
+      page.editorKey.current = editor({});
+      await Promise.all([page.crop(context), page.crop(context)]);
+      await page.crop(context);
+      expect(scanProvider.chooseImages).toEqual([CROPPED]);
+      expect(editImage).toHaveBeenCalledTimes(1);
+      expect(names()).toEqual(after);
+    },
+  );
+
   it('an identity card: the front back to the camera, the back on to the scanning page alone above the main page', async () => {
     scanProvider.setScanType('身份证');
     const page = new ImageCropPageState();

@@ -10,7 +10,7 @@ import {
   joinPath,
   writeFile,
 } from '../../platform/files/index.ts';
-import { editImage } from '../../platform/image_editor/index.ts';
+import { editImage, prepareEdit } from '../../platform/image_editor/index.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { scanProvider } from '../../provider/scan_provider.ts';
 import { type BuildContext, withName } from '../../utils/navigator/navigator.ts';
@@ -101,6 +101,15 @@ export class ImageCropPageState extends PageState {
   /** The crop editor, through which the page reads the crop and turns the picture. */
   readonly editorKey: { current: CropEditorHandle | null } = { current: null };
 
+  /** `image`: the picture to crop, decoded ahead for "确定" while the user crops. */
+  constructor(private readonly _image?: Uint8Array) {
+    super();
+  }
+
+  protected onStart(): void {
+    if (this._image) prepareEdit(this._image);
+  }
+
   protected onLeave(): void {
     this.dispose();
   }
@@ -109,9 +118,21 @@ export class ImageCropPageState extends PageState {
     this.editorKey.current?.rotate(direction);
   }
 
-  /** "确定": nothing without a picture. */
+  /** "确定" is running. */
+  private _confirming = false;
+
+  /** "确定": nothing without a picture; a tap while it runs, or once the page has left, is ignored. */
   async crop(context: BuildContext): Promise<void> {
-    if (!this.editorKey.current?.getCrop()) return;
+    if (this._confirming || context.route?.isGone || !this.editorKey.current?.getCrop()) return;
+    this._confirming = true;
+    try {
+      await this._confirm(context);
+    } finally {
+      this._confirming = false;
+    }
+  }
+
+  private async _confirm(context: BuildContext): Promise<void> {
     const png = await croppedPng(this.editorKey.current);
     if (png === null) {
       log('ImageCropPage', 'the crop gave no picture');

@@ -1,15 +1,14 @@
 // The pictures collected for a batch or an identity card, with their (display only) marks, and "合并扫描".
 import { Images } from '../../config/images.ts';
-import { log, messageOf } from '../../platform/log.ts';
 import { scanProvider, scanRiverpod } from '../../provider/scan_provider.ts';
 import { useProvider } from '../../provider/use_provider.ts';
-import { withName } from '../../utils/navigator/navigator.ts';
 import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
-import { Routes } from '../../utils/navigator/routes.ts';
 import { AssetImg } from '../../utils/widget/asset_img.tsx';
 import { commonBar } from '../../utils/widget/common_widget.tsx';
+import { usePageState } from '../page_state.ts';
 import { useBytesUrl } from './bytes_url.ts';
 import styles from './image_multiple_page.module.css';
+import { ImageMultiplePageState } from './image_multiple_state.ts';
 
 function Tile({ picture, index }: { picture: Uint8Array; index: number }) {
   const url = useBytesUrl(picture);
@@ -33,6 +32,7 @@ function Tile({ picture, index }: { picture: Uint8Array; index: number }) {
 
 export function ImageMultiplePage() {
   const context = useBuildContext();
+  const state = usePageState(() => new ImageMultiplePageState());
   const title = useProvider(scanRiverpod, (p) => (p.scanType === '身份证' ? '身份证识别' : '批量识别'));
   const pictures = useProvider(scanRiverpod, (p) => p.chooseImages);
   return (
@@ -46,14 +46,7 @@ export function ImageMultiplePage() {
             <Tile key={i} picture={picture} index={i} />
           ))}
         </div>
-        <button
-          className={styles.merge}
-          onClick={() =>
-            void context.navigator
-              .pushNamedAndRemoveUntil(Routes.imageScaning, withName(Routes.main))
-              .catch((e: unknown) => log('ImageMultiplePage', `scanning page not opened: ${messageOf(e)}`))
-          }
-        >
+        <button className={styles.merge} onClick={() => state.merge(context)}>
           合并扫描
         </button>
       </div>

@@ -10,7 +10,10 @@ import { NavigatorState, PageRoute } from '../../utils/navigator/navigator.ts';
 import { CAPTURE_DELAY_MS, ImageScaningPageState, JUMP_DELAY_MS } from './image_scaning_state.ts';
 
 const COMPOSITE = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 1, 2);
-vi.mock('../../platform/image_editor/index.ts', () => ({ stackPictures: vi.fn(async () => COMPOSITE) }));
+vi.mock('../../platform/image_editor/index.ts', () => ({
+  stackPictures: vi.fn(async () => COMPOSITE),
+  prepareStack: vi.fn(),
+}));
 
 const EXT = '/storage/emulated/0/Android/data/com.quorel.scan/files';
 let nav: NavigatorState;

@@ -1,7 +1,7 @@
 // The scanning page's state and work: a second after opening, the pictures are captured as one PNG, the scan
 // line starts sweeping and the recognition runs; once the result is stored the page moves on, once.
 import { getExternalStorageDirectory, joinPath, writeFile } from '../../platform/files/index.ts';
-import { stackPictures } from '../../platform/image_editor/index.ts';
+import { prepareStack, stackPictures } from '../../platform/image_editor/index.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { scanProvider } from '../../provider/scan_provider.ts';
 import { textTranslateProvider } from '../../provider/text_translate_provider.ts';
@@ -59,6 +59,8 @@ export class ImageScaningPageState extends PageState {
   _controller: SweepAnimation | null = null;
 
   protected onStart(): void {
+    // the composite is drawn while the page waits; the capture takes it when the column kept its width
+    prepareStack(scanProvider.chooseImages, this._captureWidth());
     void this.init();
   }
 
@@ -88,10 +90,7 @@ export class ImageScaningPageState extends PageState {
   /** The pictures one above the other at the column's width, one pixel per CSS pixel, saved beside the exports. */
   async _capturePng(): Promise<{ data: Uint8Array; path: string } | null> {
     try {
-      const width = Math.round(
-        this.captureKey.current?.getBoundingClientRect().width ?? currentFrameSize().width,
-      );
-      const data = await stackPictures(scanProvider.chooseImages, width);
+      const data = await stackPictures(scanProvider.chooseImages, this._captureWidth());
       if (!data) return null;
       const path = joinPath(await getExternalStorageDirectory(), `${Date.now()}.png`);
       await writeFile(path, data);
@@ -100,6 +99,11 @@ export class ImageScaningPageState extends PageState {
       log('ImageScaningPage', `capture failed: ${messageOf(e)}`);
       return null;
     }
+  }
+
+  /** The column's width in CSS pixels, the composite's width. */
+  private _captureWidth(): number {
+    return Math.round(this.captureKey.current?.getBoundingClientRect().width ?? currentFrameSize().width);
   }
 
   /** Once: to text translation for a picture translation, else to the result page, in place of this page. */

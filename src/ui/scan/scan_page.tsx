@@ -25,7 +25,7 @@ export function ScanPage() {
   return (
     <div className={styles.page} data-testid="scan-page">
       <CameraPreview controller={controller} className={styles.preview} />
-      <TopBar context={context} />
+      <TopBar context={context} state={state} />
       <IdCardHint />
       <div className={styles.bottom}>
         <BatchChoice />
@@ -36,7 +36,7 @@ export function ScanPage() {
   );
 }
 
-function TopBar({ context }: { context: BuildContext }) {
+function TopBar({ context, state }: { context: BuildContext; state: ScanPageState }) {
   const flashOn = useProvider(scanRiverpod, (p) => p.flashOn);
   const next = useProvider(scanRiverpod, (p) => showsNext(p.scanType));
   return (
@@ -55,10 +55,7 @@ function TopBar({ context }: { context: BuildContext }) {
       </button>
       <AssetImg image={Images.wenzhishibie_icon_gaoqing} width="calc(56 * var(--u))" alt="高清" />
       {next ? (
-        <button
-          className={styles.next}
-          onClick={() => pushed(context.navigator.pushNamed(Routes.imageScaning))}
-        >
+        <button className={styles.next} onClick={() => state.next(context)}>
           下一步
         </button>
       ) : (

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../config/global.ts';
+import { ScanInfo } from '../../model/scan/scan_info.ts';
 import { FakeCameraController } from '../../platform/camera/fake.ts';
 import { CameraError, type CameraErrorCode } from '../../platform/camera/index.ts';
 import { setFilesForTest } from '../../platform/files/index.ts';
@@ -213,5 +214,49 @@ describe('the tab strip', () => {
     expect(scanProvider.scanType).toBe('笔记');
     // the strip stays the one chosen when the page opened
     expect(page.strip).toBe(PAPER_STRIP);
+  });
+});
+
+describe('a batch after its result', () => {
+  const SHOT = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 9);
+
+  it('a new shot ends the current result before the crop page opens; the pictures stay', async () => {
+    scanProvider.setScanType('批量');
+    scanProvider.addChooseImages(Uint8Array.of(1));
+    scanProvider.addChooseImages(Uint8Array.of(2));
+    scanProvider.scanInfo = new ScanInfo({ id: 3, type: '批量' });
+    scanProvider.init(new FakeCameraController(SHOT));
+    const page = new ScanPageState(() => new FakeCameraController(null));
+    await page.shoot(nav.context);
+    expect(scanProvider.scanInfo).toBeNull();
+    expect(scanProvider.chooseImages).toHaveLength(2);
+    expect(nav.routes.map((r) => r.name)).toEqual([
+      '/ui/MainPage',
+      '/ui/scan/ScanPage',
+      '/ui/scan/ImageCropPage',
+    ]);
+    expect(nav.top?.settings.arguments).toEqual(SHOT);
+  });
+
+  it('"下一步" tapped twice opens one scanning page, and opens it again once that one left', async () => {
+    scanProvider.setScanType('批量');
+    const page = new ScanPageState(() => new FakeCameraController(null));
+    page.next(nav.context);
+    page.next(nav.context);
+    expect(nav.routes.map((r) => r.name)).toEqual([
+      '/ui/MainPage',
+      '/ui/scan/ScanPage',
+      '/ui/scan/ImageScaningPage',
+    ]);
+    // the scanning page gives way to the result, and the user comes back to the camera
+    nav.pushReplacement(new PageRoute({ name: '/ui/scan/ScanResultPage' }, () => null));
+    nav.pop();
+    await flush();
+    page.next(nav.context);
+    expect(nav.routes.map((r) => r.name)).toEqual([
+      '/ui/MainPage',
+      '/ui/scan/ScanPage',
+      '/ui/scan/ImageScaningPage',
+    ]);
   });
 });

@@ -25,6 +25,7 @@ import {
   TAB_SCROLL_DELAY_MS,
   TAB_STEP_UNITS,
 } from './scan_page_rules.ts';
+import { TapGuard } from './tap_guard.ts';
 
 export const CAMERA_DIALOG_TEXT = '使用扫描功能需要授予相机及存储权限';
 /** The permission notice: at the top, 100 design units down, up until the request has ended. */
@@ -43,6 +44,8 @@ export class ScanPageState extends PageState {
   private _camera: CameraController | null = null;
   private _scrollTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopWatching: (() => void) | null = null;
+  /** "下一步": held while the scanning page it opened is open. */
+  private readonly _next = new TapGuard();
 
   constructor(private readonly _makeCamera: () => CameraController = createCameraController) {
     super();
@@ -162,6 +165,15 @@ export class ScanPageState extends PageState {
     scanProvider.setScanType(tab.type);
   }
 
+  /** "下一步" of a batch: the scanning page on top of this one; a tap while it is open is ignored. */
+  next(context: BuildContext): void {
+    this._next.run(() =>
+      context.navigator
+        .pushNamed(Routes.imageScaning)
+        .catch((e: unknown) => log('ScanPage', `scanning page not opened: ${messageOf(e)}`)),
+    );
+  }
+
   /** The shutter: the picture taken goes to the crop page. */
   async shoot(context: BuildContext): Promise<void> {
     let path: string | null = null;
@@ -187,6 +199,8 @@ export class ScanPageState extends PageState {
       log('ScanPage', `picture not read: ${messageOf(e)}`);
       return;
     }
+    // a batch goes on after its result: the next "确定" adds the picture and the next scan is a new one
+    scanProvider.continueWithNewPicture();
     context.navigator
       .pushNamed(Routes.imageCrop, { arguments: bytes })
       .catch((e: unknown) => log('ScanPage', `crop page not opened: ${messageOf(e)}`));

@@ -190,6 +190,18 @@ describe('exportPdfImage', () => {
     await doc.destroy();
   });
 
+  it.each([
+    ['a named record', '图片 2024/05', 5, '图片 2024/05'],
+    ['an untitled record', undefined, 1700000000000, '未命名_1700000000000'],
+    ['a blank name', '  ', 7, '未命名_7'],
+  ])('titles the document after %s, shown as the window title', async (_case, title, time, shown) => {
+    const path = await ExportManager.exportPdfImage([await picture(8, 8, 'image/png')], title, null, time);
+    const pdf = await openPdf(path);
+    const { info } = await pdf.getMetadata();
+    expect((info as { Title?: string }).Title).toBe(shown);
+    expect(await pdf.getViewerPreferences()).toMatchObject({ DisplayDocTitle: true });
+  });
+
   it('refuses a picture that is neither PNG nor JPEG and writes nothing', async () => {
     const webp = await picture(20, 20, 'image/webp');
     await expect(ExportManager.exportPdfImage([webp], '图片')).rejects.toThrow('neither PNG nor JPEG');

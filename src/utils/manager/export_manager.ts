@@ -3,7 +3,7 @@
 // libraries load on first use.
 
 import pdfFontUrl from '../../../assets/fonts/pdffont.ttf?url&no-inline';
-import { fileStem } from '../../platform/file_name.ts';
+import { fileStem, UNTITLED_PREFIX } from '../../platform/file_name.ts';
 import { getExternalStorageDirectory, joinPath, writeFile } from '../../platform/files/index.ts';
 import { log } from '../../platform/log.ts';
 import { createDoc } from '../bridge.ts';
@@ -199,7 +199,8 @@ export class ExportManager {
 
   /**
    * export folder/<title>.pdf: one A4 page per picture (PNG or JPEG, fitted whole and centred inside the
-   * margins), then `content`, when not empty, in the PDF font at 12 pt over as many pages as it needs.
+   * margins), then `content`, when not empty, in the PDF font at 12 pt over as many pages as it needs. The
+   * document is titled `title` (untitled: "未命名_" and `time`), and viewers show that title.
    */
   static async exportPdfImage(
     pictures: readonly Uint8Array[],
@@ -209,6 +210,10 @@ export class ExportManager {
   ): Promise<string> {
     const lib = await import('pdf-lib');
     const doc = await lib.PDFDocument.create();
+    // a viewer shows the record's title, not the file's address
+    doc.setTitle(title?.trim() ? title : `${UNTITLED_PREFIX}${time ?? Date.now()}`, {
+      showInWindowTitleBar: true,
+    });
     for (const picture of pictures) await addPicturePage(doc, picture);
     if (content) await addTextPages(lib, doc, content);
     const bytes = await doc.save();
