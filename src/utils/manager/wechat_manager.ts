@@ -6,7 +6,7 @@ import { settings } from '../../config/settings.ts';
 import type { ShareModel } from '../../model/other/share_model.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { wechatPlatform } from '../../platform/wechat/index.ts';
-import type { Subscription, WeChatResponse } from '../../platform/wechat/types.ts';
+import type { WeChatResponse } from '../../platform/wechat/types.ts';
 import { showToast } from '../widget/toast.tsx';
 import {
   type AccountSteps,
@@ -16,8 +16,9 @@ import {
   SignInOutcome,
   textMember,
 } from './sign_in.ts';
+import { type BridgeCallback, SocialBridge } from './social_bridge.ts';
 
-export type WeChatCallback = (value: unknown) => void;
+export type WeChatCallback = BridgeCallback;
 
 /** The steps of a WeChat sign-in that lie above the bridge. */
 export interface WeChatSignIn extends AccountSteps {
@@ -35,23 +36,27 @@ export const AUTH_STATE = 'auth';
 const AUTH_SCOPE = 'snsapi_userinfo';
 
 export class WeChatManager {
-  private static _respSubs: Subscription | null = null;
+  private static readonly _bridge = new SocialBridge('WeChatManager');
   private static _signIn: WeChatSignIn | null = null;
   /** WeChat is installed (asked once at registration) */
   static wechatInstalled = false;
   /** an authorisation code is being exchanged for a token */
   static busy = false;
   /** the one pending result callback; each sign-in and each share replaces it, a result uses it up */
-  static callback: WeChatCallback | null = null;
+  static get callback(): WeChatCallback | null {
+    return WeChatManager._bridge.callback;
+  }
+
+  static set callback(callback: WeChatCallback | null) {
+    WeChatManager._bridge.callback = callback;
+  }
 
   /** Registers the app with the SDK, listens to its responses and asks whether WeChat is installed. */
   static async initWechat(): Promise<void> {
     wechatPlatform
       .registerApp(settings.wechatAppId, settings.wechatUniversalLink)
       .catch((e) => log('WeChatManager', 'register failed', e));
-    // a second registration replaces the listener instead of adding one
-    WeChatManager._respSubs?.cancel();
-    WeChatManager._respSubs = wechatPlatform.onResponse((resp) => WeChatManager._listenResp(resp));
+    WeChatManager._bridge.listen(() => wechatPlatform.onResponse((resp) => WeChatManager._listenResp(resp)));
     WeChatManager.wechatInstalled = (await wechatPlatform.isWeChatInstalled()) ?? false;
   }
 
@@ -71,29 +76,25 @@ export class WeChatManager {
   }
 
   static shareUrl(scene: number, model: ShareModel): void {
-    log('WeChatManager', `share "${model.title}" to scene ${scene}`);
-    wechatPlatform
-      .shareWebPage({ scene, title: model.title, description: model.description, webpageUrl: model.url })
-      .catch((e) => log('WeChatManager', 'share failed', e));
+    WeChatManager._bridge.send(`share "${model.title}" to scene ${scene}`, () =>
+      wechatPlatform.shareWebPage({
+        scene,
+        title: model.title,
+        description: model.description,
+        webpageUrl: model.url,
+      }),
+    );
   }
 
   /** Ends the response subscription, when there is one. */
   static dispose(): void {
     log('WeChatManager', 'dispose');
-    WeChatManager._respSubs?.cancel();
-    WeChatManager._respSubs = null;
+    WeChatManager._bridge.unlisten();
   }
 
   private static _listenResp(resp: WeChatResponse): void {
     if (resp.kind === 'auth') void WeChatManager._getToken(resp);
     else if (resp.kind === 'share') WeChatManager._shareFinished(resp);
-  }
-
-  /** Hands the pending callback its value and forgets it. */
-  private static _take(): WeChatCallback | null {
-    const callback = WeChatManager.callback;
-    WeChatManager.callback = null;
-    return callback;
   }
 
   /** The authorisation code for a token; `busy` covers the token request only. */
@@ -108,7 +109,7 @@ export class WeChatManager {
       return;
     }
     WeChatManager.busy = true;
-    const outcome = new SignInOutcome('WeChatManager', (ok) => WeChatManager._take()?.(ok));
+    const outcome = new SignInOutcome('WeChatManager', (ok) => WeChatManager._bridge.take()?.(ok));
     let answer: string | null;
     try {
       if (resp.code === '' || resp.state !== AUTH_STATE) {
@@ -166,21 +167,14 @@ export class WeChatManager {
   }
 
   private static _shareFinished(resp: ShareResponse): void {
-    const callback = WeChatManager._take();
-    if (!callback) {
-      log('WeChatManager', 'share response ignored: nothing is waiting');
-      return;
-    }
-    callback(JSON.stringify(resp));
+    WeChatManager._bridge.shareFinished(JSON.stringify(resp));
   }
 
   /** Tests only: back to the state before registration. */
   static _resetForTest(): void {
-    WeChatManager._respSubs?.cancel();
-    WeChatManager._respSubs = null;
+    WeChatManager._bridge.reset();
     WeChatManager._signIn = null;
     WeChatManager.wechatInstalled = false;
     WeChatManager.busy = false;
-    WeChatManager.callback = null;
   }
 }
