@@ -8,7 +8,7 @@ import { log, messageOf } from '../../platform/log.ts';
 import { qqPlatform } from '../../platform/qq/index.ts';
 import type { QQResponse } from '../../platform/qq/types.ts';
 import { showToast } from '../widget/toast.tsx';
-import { type AccountSteps, BIND_FAILED_TEXT, BIND_OK_TEXT, SignInOutcome } from './sign_in.ts';
+import { type AccountSteps, BIND_FAILED_TEXT, BIND_OK_TEXT, type SignInOutcome } from './sign_in.ts';
 import { type BridgeCallback, SocialBridge } from './social_bridge.ts';
 
 export type QQCallback = BridgeCallback;
@@ -82,17 +82,10 @@ export class QQManager {
 
   /** A login response: its profile; `busy` covers the profile request only. */
   private static async _onLogin(resp: LoginResponse): Promise<void> {
-    if (QQManager.busy) {
-      log('QQManager', 'login response dropped: another one is being handled');
-      return;
-    }
     const signIn = QQManager._signIn;
-    if (!QQManager.successHandle || !signIn) {
-      log('QQManager', 'login response ignored: no sign-in is waiting');
-      return;
-    }
+    const outcome = QQManager._bridge.accept('login response', QQManager.busy, signIn !== null);
+    if (!outcome || !signIn) return;
     QQManager.busy = true;
-    const outcome = new SignInOutcome('QQManager', (ok) => QQManager._bridge.take()?.(ok));
     let profile: TencentUserInfoResp | null = null;
     const openid = resp.openid ?? '';
     try {

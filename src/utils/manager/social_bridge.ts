@@ -1,6 +1,7 @@
 // What the WeChat and QQ bridges share: the subscription to their SDK's responses and the one pending result
 // callback, which each sign-in and each share replaces and a result uses up.
 import { log } from '../../platform/log.ts';
+import { SignInOutcome } from './sign_in.ts';
 
 /** A result callback of a sign-in or a share. */
 export type BridgeCallback = (value: unknown) => void;
@@ -33,6 +34,22 @@ export class SocialBridge {
     const callback = this.callback;
     this.callback = null;
     return callback;
+  }
+
+  /**
+   * The outcome of a sign-in answered by `response` (its result goes to the pending callback), or null when the
+   * response is dropped: another one is being handled (`busy`), or no sign-in is waiting.
+   */
+  accept(response: string, busy: boolean, signInWaiting: boolean): SignInOutcome | null {
+    if (busy) {
+      log(this._subsystem, `${response} dropped: another one is being handled`);
+      return null;
+    }
+    if (!this.callback || !signInWaiting) {
+      log(this._subsystem, `${response} ignored: no sign-in is waiting`);
+      return null;
+    }
+    return new SignInOutcome(this._subsystem, (ok) => this.take()?.(ok));
   }
 
   /** Sends a share request, printed as `line`; a failed request is printed too. */

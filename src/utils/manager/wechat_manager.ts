@@ -13,7 +13,7 @@ import {
   BIND_FAILED_TEXT,
   BIND_OK_TEXT,
   jsonObjectOrNull,
-  SignInOutcome,
+  type SignInOutcome,
   textMember,
 } from './sign_in.ts';
 import { type BridgeCallback, SocialBridge } from './social_bridge.ts';
@@ -99,17 +99,14 @@ export class WeChatManager {
 
   /** The authorisation code for a token; `busy` covers the token request only. */
   private static async _getToken(resp: AuthResponse): Promise<void> {
-    if (WeChatManager.busy) {
-      log('WeChatManager', 'authorisation response dropped: another one is being handled');
-      return;
-    }
     const signIn = WeChatManager._signIn;
-    if (!WeChatManager.callback || !signIn) {
-      log('WeChatManager', 'authorisation response ignored: no sign-in is waiting');
-      return;
-    }
+    const outcome = WeChatManager._bridge.accept(
+      'authorisation response',
+      WeChatManager.busy,
+      signIn !== null,
+    );
+    if (!outcome || !signIn) return;
     WeChatManager.busy = true;
-    const outcome = new SignInOutcome('WeChatManager', (ok) => WeChatManager._bridge.take()?.(ok));
     let answer: string | null;
     try {
       if (resp.code === '' || resp.state !== AUTH_STATE) {
