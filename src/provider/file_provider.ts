@@ -1,7 +1,7 @@
 // The file tools' state: the server's file records by kind and their mirror in the local table, the PDF
 // password flows, and (below) the local rows and the ZIP tools.
 import type { FileHistory } from '../model/file/file_history.ts';
-import { download } from '../model/net/util_service.ts';
+import { download } from '../model/net/download_client.ts';
 import { getExternalStorageDirectory, saveToUser } from '../platform/files/index.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
 import { TextEditingController } from '../utils/widget/text_controller.ts';
