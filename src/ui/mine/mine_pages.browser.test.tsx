@@ -182,7 +182,58 @@ describe('LoginPage', () => {
     await openLogin();
     const labels = [...topPage().querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(labels.filter((l) => l !== '取消')).toEqual(offered);
+    // each sign-in button is its picture alone, named for assistive technology only
+    const shown = offered.map((label) => {
+      const b = button(label) as HTMLElement;
+      return [
+        b.textContent,
+        [...b.querySelectorAll('img')].map((i) => i.getAttribute('src')?.match(/dl_ic_\w+/)?.[0]),
+      ];
+    });
+    expect(shown).toEqual(offered.map((l) => ['', [l === '微信登录' ? 'dl_ic_wx' : 'dl_ic_qq']]));
   });
+
+  // [button, provider call, how the started sign-in ends]
+  it.each<[string, 'loginWx' | 'loginQQ', 'answers' | 'throws']>([
+    ['微信登录', 'loginWx', 'answers'],
+    ['QQ登录', 'loginQQ', 'answers'],
+    ['微信登录', 'loginWx', 'throws'],
+    ['QQ登录', 'loginQQ', 'throws'],
+  ])(
+    '%s through %s: a second tap while the sign-in runs is ignored; the start %s',
+    async (label, call, end) => {
+      WeChatManager.wechatInstalled = true;
+      QQManager.qqInstalled = true;
+      let report: ((ok: boolean) => void) | null = null;
+      let fail: ((e: Error) => void) | null = null;
+      const started = vi.spyOn(userInfoProvider, call).mockImplementation(
+        (cb) =>
+          new Promise<void>((_resolve, reject) => {
+            report = cb;
+            fail = reject;
+          }),
+      );
+      await openLogin();
+      await click(topPage().querySelector('[data-testid="login-agreement"] img'));
+      act(() => button(label)?.click());
+      act(() => button(label)?.click());
+      await settle();
+      expect(started).toHaveBeenCalledOnce();
+      expect(visibleToasts()).toEqual([]);
+      if (end === 'answers') {
+        // the answer closes the page, once
+        act(() => report?.(false));
+        await settle();
+        expect(names()).toEqual([Routes.main.name]);
+      } else {
+        // a start that fails frees the button
+        await act(async () => fail?.(new Error('bridge gone')));
+        await click(button(label));
+        expect(started).toHaveBeenCalledTimes(2);
+        expect(names()).toEqual([Routes.main.name, Routes.login.name]);
+      }
+    },
+  );
 
   it('asks for the tick first, signs in once ticked, and starts unticked on each opening', async () => {
     WeChatManager.wechatInstalled = true;
