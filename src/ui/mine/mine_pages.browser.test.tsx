@@ -417,6 +417,18 @@ describe('AboutPage', () => {
     else expect(window.open).not.toHaveBeenCalled();
   });
 
+  it('draws the whole policy line in the accent colour, "与" included', async () => {
+    await openAbout();
+    const line = [...topPage().querySelectorAll('span')].find((s) => s.textContent === '《隐私政策》')!
+      .parentElement!;
+    const texts = [...line.querySelectorAll('span')].map((s) => [s.textContent, getComputedStyle(s).color]);
+    expect(texts).toEqual(
+      ['《隐私政策》', '与', '《用户协议》', '《个人信息收集清单》', '与', '《第三方信息共享清单》'].map(
+        (t) => [t, 'rgb(0, 122, 255)'],
+      ),
+    );
+  });
+
   it('opens the four policy pages', async () => {
     await openAbout();
     const opened: unknown[] = [];
