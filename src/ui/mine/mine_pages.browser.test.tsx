@@ -72,7 +72,7 @@ function signedIn(account: UserInfo | null) {
 }
 
 const ANONYMOUS = new UserInfo({ user_id: 1001, token: 'tk-anon-1', login_type: 'skip' });
-const AVATAR = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+const AVATAR = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const wx = () =>
   new UserInfo({
     user_id: 1001,
@@ -131,6 +131,17 @@ describe('MinePage', () => {
     else expect(picture?.getAttribute('src')).toContain('ic_tx_moren');
     await click(host.querySelector('[data-testid="mine-header"]'));
     expect(names().at(-1)).toBe(opensLogin ? Routes.login.name : '/tab');
+  });
+
+  it('an avatar that fails to load gives way to the default picture; a new one is tried again', async () => {
+    const account = wx();
+    account.avatar = '/no-such-avatar.png';
+    signedIn(account);
+    await renderMine();
+    const picture = () => host.querySelector<HTMLImageElement>('[data-testid="mine-header"] img')!;
+    await vi.waitFor(() => expect(picture().getAttribute('src')).toContain('ic_tx_moren'));
+    signedIn(wx());
+    expect(picture().getAttribute('src')).toBe(AVATAR);
   });
 
   it('follows the account: a bind shows the nickname, a sign-out brings back "点击登录"', async () => {
