@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { agree, onMainPage, skipGuide } from './app.ts';
-import { requests, resetStub } from './stub.ts';
+import { requests, resetStub, script } from './stub.ts';
 
 const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
@@ -109,5 +109,39 @@ test('type a text, translate it, find it in the history, clear the history', asy
   await expect(result).toHaveValue('');
   await expect(text.getByRole('button', { name: '立即翻译' })).toHaveCount(0);
   await expect(text.getByRole('button', { name: '复制译文' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});
+
+test('a language list that failed at start-up leaves both language pages with the heading over an empty list', async ({
+  page,
+  request,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await resetStub(request);
+  await script(request, 'scan', '/api/langList', { code: '10001', msg: '服务繁忙', data: null }, 5);
+  await skipGuide(page);
+  await page.goto('/');
+  await agree(page);
+  await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });
+  expect(await requests(request, 'scan', '/api/langList')).not.toHaveLength(0);
+
+  for (const [route, button] of [
+    ['/ui/translate/TextPage', '原文语言'],
+    ['/ui/translate/TextPage', '译文语言'],
+    ['/ui/translate/FilePage', '原文语言'],
+    ['/ui/translate/FilePage', '译文语言'],
+  ]) {
+    await open(page, route);
+    await page.locator(top(route)).getByRole('button', { name: button }).click();
+    const languages = page.locator(top('/ui/translate/SelectLanguagePage'));
+    await expect(languages.getByText('常用语言', { exact: true })).toBeVisible();
+    await expect(languages.getByTestId('frequent-languages')).toBeAttached();
+    await expect(languages.getByTestId('all-languages').getByRole('button')).toHaveCount(0);
+    await expect(page.getByText('Maximum update depth')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.locator(top(route))).toBeVisible();
+    await open(page, '/ui/MainPage');
+  }
   expect(errors).toEqual([]);
 });

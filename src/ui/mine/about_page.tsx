@@ -68,11 +68,11 @@ export function AboutPage() {
         <IcpLine />
         <div className={styles.policyLine}>
           {link('《隐私政策》', settings.privacyPolicyUrl)}
-          <span className={styles.sep}>与</span>
+          <span>与</span>
           {link('《用户协议》', settings.userAgreementUrl)}
           <br />
           {link('《个人信息收集清单》', settings.personalInfoListUrl)}
-          <span className={styles.sep}>与</span>
+          <span>与</span>
           {link('《第三方信息共享清单》', settings.thirdPartyListUrl)}
         </div>
       </div>

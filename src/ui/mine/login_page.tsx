@@ -16,13 +16,32 @@ import styles from './login_page.module.css';
 
 export const AGREE_FIRST_TEXT = '请阅读并同意《用户协议》和《隐私政策》';
 
+type SignInKind = 'wx' | 'qq';
+
 class LoginPageState extends PageState {
   /** the agreement tick, unticked on each opening */
   ticked = false;
+  /** the sign-ins started and not yet answered; a tap on a running one is ignored */
+  private readonly _running = new Set<SignInKind>();
 
   toggle(): void {
     this.ticked = !this.ticked;
     this.notifyListeners();
+  }
+
+  /** Starts one sign-in unless it is running; `start` gets the callback that ends it. */
+  signIn(kind: SignInKind, start: (done: (ok: boolean) => void) => Promise<void>, done: () => void): void {
+    if (this._running.has(kind)) return;
+    if (!this.ticked) {
+      showToast(AGREE_FIRST_TEXT);
+      return;
+    }
+    this._running.add(kind);
+    const finish = () => this._running.delete(kind);
+    start(() => {
+      finish();
+      done();
+    }).catch(finish);
   }
 }
 
@@ -69,13 +88,6 @@ export function LoginPage({ canBack }: { canBack: boolean }) {
 
   // the result closes this page, whatever lies above it by then
   const done = () => closePage(context);
-  const signIn = (start: () => Promise<void>) => {
-    if (!state.ticked) {
-      showToast(AGREE_FIRST_TEXT);
-      return;
-    }
-    void start();
-  };
 
   return (
     <div className={styles.page} data-testid="login-page">
@@ -86,20 +98,18 @@ export function LoginPage({ canBack }: { canBack: boolean }) {
             <button
               className={styles.loginButton}
               aria-label="微信登录"
-              onClick={() => signIn(() => userInfoProvider.loginWx(done))}
+              onClick={() => state.signIn('wx', (end) => userInfoProvider.loginWx(end), done)}
             >
               <AssetImg image={Images.dl_ic_wx} width="calc(100 * var(--u))" height="calc(100 * var(--u))" />
-              <span aria-hidden="true">微信</span>
             </button>
           ) : null}
           {QQManager.qqInstalled ? (
             <button
               className={styles.loginButton}
               aria-label="QQ登录"
-              onClick={() => signIn(() => userInfoProvider.loginQQ(done))}
+              onClick={() => state.signIn('qq', (end) => userInfoProvider.loginQQ(end), done)}
             >
               <AssetImg image={Images.dl_ic_qq} width="calc(100 * var(--u))" height="calc(100 * var(--u))" />
-              <span aria-hidden="true">QQ</span>
             </button>
           ) : null}
         </div>

@@ -1,5 +1,6 @@
 // The mine tab (我的): the profile header (sign-in for an anonymous user), invitation, update check, feedback,
 // customer service, about and settings.
+import { useState } from 'react';
 import { type AssetImage, Images } from '../../config/images.ts';
 import { ShareType } from '../../model/other/share_model.ts';
 import { useProvider } from '../../provider/use_provider.ts';
@@ -65,6 +66,13 @@ const rows: readonly RowSpec[] = [
   { title: '关于我们', icon: () => Images.my_ic_gywm, onTap: (c) => push(c, Routes.about) },
 ];
 
+/** The account's picture clipped to a circle; the default picture when there is none or it fails to load. */
+function Avatar({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === '' || url === failed) return <AssetImg image={Images.ic_tx_moren} className={styles.avatar} />;
+  return <img className={styles.avatar} src={url} alt="" draggable={false} onError={() => setFailed(url)} />;
+}
+
 function ProfileHeader({ context }: { context: BuildContext }) {
   const profile = useProvider(userInfoRiverpod, profileOf, sameProfile);
   const anonymous = profile.loginType === 'skip';
@@ -73,11 +81,7 @@ function ProfileHeader({ context }: { context: BuildContext }) {
   };
   return (
     <div className={styles.header} onClick={open} data-testid="mine-header">
-      {profile.avatar !== '' ? (
-        <img className={styles.avatar} src={profile.avatar} alt="" draggable={false} />
-      ) : (
-        <AssetImg image={Images.ic_tx_moren} className={styles.avatar} />
-      )}
+      <Avatar url={profile.avatar} />
       <span className={styles.name} data-testid="mine-name">
         {anonymous ? '点击登录' : profile.nickname}
       </span>

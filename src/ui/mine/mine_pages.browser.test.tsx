@@ -72,7 +72,7 @@ function signedIn(account: UserInfo | null) {
 }
 
 const ANONYMOUS = new UserInfo({ user_id: 1001, token: 'tk-anon-1', login_type: 'skip' });
-const AVATAR = 'data:image/gif;base64,R0lGODlhAQABAAAAACw=';
+const AVATAR = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 const wx = () =>
   new UserInfo({
     user_id: 1001,
@@ -133,6 +133,17 @@ describe('MinePage', () => {
     expect(names().at(-1)).toBe(opensLogin ? Routes.login.name : '/tab');
   });
 
+  it('an avatar that fails to load gives way to the default picture; a new one is tried again', async () => {
+    const account = wx();
+    account.avatar = '/no-such-avatar.png';
+    signedIn(account);
+    await renderMine();
+    const picture = () => host.querySelector<HTMLImageElement>('[data-testid="mine-header"] img')!;
+    await vi.waitFor(() => expect(picture().getAttribute('src')).toContain('ic_tx_moren'));
+    signedIn(wx());
+    expect(picture().getAttribute('src')).toBe(AVATAR);
+  });
+
   it('follows the account: a bind shows the nickname, a sign-out brings back "点击登录"', async () => {
     signedIn(ANONYMOUS);
     await renderMine();
@@ -182,7 +193,58 @@ describe('LoginPage', () => {
     await openLogin();
     const labels = [...topPage().querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(labels.filter((l) => l !== '取消')).toEqual(offered);
+    // each sign-in button is its picture alone, named for assistive technology only
+    const shown = offered.map((label) => {
+      const b = button(label) as HTMLElement;
+      return [
+        b.textContent,
+        [...b.querySelectorAll('img')].map((i) => i.getAttribute('src')?.match(/dl_ic_\w+/)?.[0]),
+      ];
+    });
+    expect(shown).toEqual(offered.map((l) => ['', [l === '微信登录' ? 'dl_ic_wx' : 'dl_ic_qq']]));
   });
+
+  // [button, provider call, how the started sign-in ends]
+  it.each<[string, 'loginWx' | 'loginQQ', 'answers' | 'throws']>([
+    ['微信登录', 'loginWx', 'answers'],
+    ['QQ登录', 'loginQQ', 'answers'],
+    ['微信登录', 'loginWx', 'throws'],
+    ['QQ登录', 'loginQQ', 'throws'],
+  ])(
+    '%s through %s: a second tap while the sign-in runs is ignored; the start %s',
+    async (label, call, end) => {
+      WeChatManager.wechatInstalled = true;
+      QQManager.qqInstalled = true;
+      let report: ((ok: boolean) => void) | null = null;
+      let fail: ((e: Error) => void) | null = null;
+      const started = vi.spyOn(userInfoProvider, call).mockImplementation(
+        (cb) =>
+          new Promise<void>((_resolve, reject) => {
+            report = cb;
+            fail = reject;
+          }),
+      );
+      await openLogin();
+      await click(topPage().querySelector('[data-testid="login-agreement"] img'));
+      act(() => button(label)?.click());
+      act(() => button(label)?.click());
+      await settle();
+      expect(started).toHaveBeenCalledOnce();
+      expect(visibleToasts()).toEqual([]);
+      if (end === 'answers') {
+        // the answer closes the page, once
+        act(() => report?.(false));
+        await settle();
+        expect(names()).toEqual([Routes.main.name]);
+      } else {
+        // a start that fails frees the button
+        await act(async () => fail?.(new Error('bridge gone')));
+        await click(button(label));
+        expect(started).toHaveBeenCalledTimes(2);
+        expect(names()).toEqual([Routes.main.name, Routes.login.name]);
+      }
+    },
+  );
 
   it('asks for the tick first, signs in once ticked, and starts unticked on each opening', async () => {
     WeChatManager.wechatInstalled = true;
@@ -364,6 +426,18 @@ describe('AboutPage', () => {
     if (icp) await click(icp);
     if (opened) expect(window.open).toHaveBeenCalledExactlyOnceWith(opened, '_blank', 'noopener,noreferrer');
     else expect(window.open).not.toHaveBeenCalled();
+  });
+
+  it('draws the whole policy line in the accent colour, "与" included', async () => {
+    await openAbout();
+    const line = [...topPage().querySelectorAll('span')].find((s) => s.textContent === '《隐私政策》')!
+      .parentElement!;
+    const texts = [...line.querySelectorAll('span')].map((s) => [s.textContent, getComputedStyle(s).color]);
+    expect(texts).toEqual(
+      ['《隐私政策》', '与', '《用户协议》', '《个人信息收集清单》', '与', '《第三方信息共享清单》'].map(
+        (t) => [t, 'rgb(0, 122, 255)'],
+      ),
+    );
   });
 
   it('opens the four policy pages', async () => {

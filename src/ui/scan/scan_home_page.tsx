@@ -32,10 +32,7 @@ export function ScanHomePage() {
       <div style={{ height: u(40), flexShrink: 0 }} />
       <div ref={scroll} className={styles.scroll} data-testid="scan-home-scroll">
         <div style={{ height: u(32) }} />
-        <div
-          className={styles.wrap}
-          style={{ gap: `${u(36)} ${u(110)}`, margin: `0 ${u(30)}`, justifyContent: 'center' }}
-        >
+        <div className={styles.wrap} style={{ gap: `${u(36)} ${u(110)}`, margin: `0 ${u(30)}` }}>
           {TOOL_ENTRIES.map(getToolItem)}
         </div>
         <div style={{ height: u(30) }} />

@@ -102,9 +102,9 @@ const q = <E extends Element = HTMLElement>(selector: string) => host.querySelec
 const button = (label: string) =>
   [...host.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;
 
-async function type(input: HTMLInputElement, text: string) {
+async function type(input: HTMLInputElement | HTMLTextAreaElement, text: string) {
   await act(async () => {
-    const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+    const setter = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(input), 'value')?.set;
     setter?.call(input, text);
     input.dispatchEvent(new Event('input', { bubbles: true }));
   });
@@ -373,9 +373,7 @@ describe('result page views', () => {
     await stored(new ScanInfo({ type: '身份证' }), `${CAPTURED};${CAPTURED}`);
     await mount();
     act(() => button('水印').click());
-    const field = await until('the watermark field', () =>
-      q<HTMLInputElement>('input[aria-label="水印文字"]'),
-    );
+    const field = await until('the watermark field', () => q<HTMLTextAreaElement>('[aria-label="水印文字"]'));
     await type(field, '仅供办理使用'); // 6 characters: 2 copies a row
     act(() => button('确定').click());
     const rows = () => [...host.querySelectorAll('[data-testid="watermark"] > div')];
@@ -390,13 +388,32 @@ describe('result page views', () => {
     expect(rows().map((r) => r.children.length)).toEqual([2, 2]);
   });
 
+  it('the watermark field is multi-line; its done key closes the keyboard, adds no line break, keeps the dialog', async () => {
+    await writeFile(CAPTURED, await colourPicture(300, 150));
+    await stored(new ScanInfo({ type: '身份证' }), `${CAPTURED};${CAPTURED}`);
+    await mount();
+    act(() => button('水印').click());
+    const field = await until('the watermark field', () => q<HTMLTextAreaElement>('[aria-label="水印文字"]'));
+    expect([field.tagName, field.enterKeyHint]).toEqual(['TEXTAREA', 'done']);
+    act(() => field.focus());
+    await type(field, '仅供办理');
+    const enter = new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true });
+    act(() => void field.dispatchEvent(enter));
+    expect([enter.defaultPrevented, document.activeElement === field, field.value]).toEqual([
+      true,
+      false,
+      '仅供办理',
+    ]);
+    expect(q('[aria-label="水印文字"]')).not.toBeNull();
+  });
+
   it('the watermark dialog keeps its text; "去除水印" removes the watermark but not the text', async () => {
     await writeFile(CAPTURED, await colourPicture(300, 150));
     await stored(new ScanInfo({ type: '身份证' }), `${CAPTURED};${CAPTURED}`);
     await mount();
     const openDialog = async () => {
       act(() => button('水印').click());
-      return until('the watermark field', () => q<HTMLInputElement>('input[aria-label="水印文字"]'));
+      return until('the watermark field', () => q<HTMLTextAreaElement>('[aria-label="水印文字"]'));
     };
     await type(await openDialog(), '仅供办理');
     act(() => button('确定').click());

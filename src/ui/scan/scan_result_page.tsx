@@ -309,14 +309,21 @@ function WatermarkField({ controller }: { controller: TextEditingController }) {
   );
   return (
     <div className={styles.watermarkBox}>
-      <input
+      <textarea
         className={styles.watermarkInput}
+        rows={1}
         value={text}
         placeholder="请输入水印文字"
         enterKeyHint="done"
         aria-label="水印文字"
         onChange={(e) => {
           controller.text = e.target.value;
+        }}
+        onKeyDown={(e) => {
+          // the keyboard's done key closes the keyboard; a long text still wraps
+          if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || e.keyCode === 229) return;
+          e.preventDefault();
+          e.currentTarget.blur();
         }}
       />
     </div>

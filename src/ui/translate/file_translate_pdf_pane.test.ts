@@ -43,6 +43,32 @@ describe('pane page sync', () => {
     expect(jumps).toEqual([4]);
   });
 
+  it('follows changes that come faster than the delay while they come; the last one wins', () => {
+    const { sync, jumps } = pane(9);
+    // the other pane is scrolled fast: pages 2 to 8, one every 40 ms
+    for (let page = 2; page <= 8; page++) {
+      sync.changePage(page);
+      vi.advanceTimersByTime(40);
+    }
+    expect(jumps.at(-1)).toBeGreaterThan(2);
+    vi.advanceTimersByTime(JUMP_DELAY_MS);
+    expect(jumps.at(-1)).toBe(8);
+    expect(jumps).toEqual([...jumps].sort((a, b) => a - b));
+  });
+
+  it('a pane scrolled by its user is not pulled back by a jump still waiting', () => {
+    const { sync, jumps, changes } = pane(9);
+    sync.onPageShown(3);
+    sync.changePage(3);
+    vi.advanceTimersByTime(50);
+    sync.onPageShown(4);
+    vi.advanceTimersByTime(JUMP_DELAY_MS);
+    sync.changePage(4);
+    vi.advanceTimersByTime(JUMP_DELAY_MS);
+    expect(jumps).toEqual([]);
+    expect(changes.mock.calls).toEqual([[3], [4]]);
+  });
+
   it('its own jump reports no page change; a scroll of the user does', () => {
     const { sync, changes } = pane(7);
     sync.changePage(5);

@@ -14,30 +14,35 @@ import styles from './file_translate_pages.module.css';
 export const JUMP_DELAY_MS = 100;
 
 /**
- * A pane's side of the page sync: its own page, and the jumps to the shared page. A jump it makes is not
+ * A pane's side of the page sync: its own page, and the jumps to the shared page. Every change is followed
+ * by a jump after the delay, to the latest shared page then (the last change wins). A jump it makes is not
  * reported back as a page change of its own.
  */
 export class PaneSync {
   /** the pane's own page, from 1 */
   current = 1;
   pageCount = 0;
+  private _target = 1;
   private _jumpedTo: number | null = null;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(
     private readonly _jump: (page: number) => void,
     private readonly _provider: FileTranslatePreviewProvider = fileTranslatePreviewProvider,
   ) {}
 
-  /** After the delay, moves to `page` when the document has it and the pane is elsewhere. */
+  /** After the delay, moves to the latest shared page when the document has it and the pane is elsewhere. */
   changePage(page: number): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => {
-      if (this.pageCount < page || this.current === page) return;
-      this._jumpedTo = page;
-      this.current = page;
-      this._jump(page);
+    this._target = page;
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      const target = this._target;
+      if (this.pageCount < target || this.current === target) return;
+      this._jumpedTo = target;
+      this.current = target;
+      this._jump(target);
     }, JUMP_DELAY_MS);
+    this._timers.add(timer);
   }
 
   /** The viewer shows `page`: reported to the shared page unless it is the end of the pane's own jump. */
@@ -48,6 +53,8 @@ export class PaneSync {
     }
     if (page === this.current) return;
     this.current = page;
+    // the newest change is this pane's own: a jump still waiting must not pull it back
+    this._target = page;
     this._provider.changePage(page);
   }
 
@@ -57,7 +64,8 @@ export class PaneSync {
   }
 
   dispose(): void {
-    clearTimeout(this._timer);
+    for (const t of this._timers) clearTimeout(t);
+    this._timers.clear();
   }
 }
 
@@ -190,8 +198,18 @@ export function PdfPane({ url, page, label }: { url: string; page: number; label
       {doc ? (
         pageNumbers(doc.numPages).map((n) => <PdfPage key={n} doc={doc} index={n} width={width} />)
       ) : (
-        <div className={styles.spinner} role="progressbar" aria-label="加载中">
-          加载中…
+        <div className={styles.loading} role="progressbar" aria-label="加载中">
+          <svg className={styles.spinner} viewBox="0 0 50 50" aria-hidden="true">
+            <circle
+              cx="25"
+              cy="25"
+              r="21"
+              fill="none"
+              stroke="#007AFF"
+              strokeWidth="4"
+              strokeLinecap="round"
+            />
+          </svg>
         </div>
       )}
     </section>

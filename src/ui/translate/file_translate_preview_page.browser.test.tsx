@@ -114,29 +114,47 @@ afterEach(() => {
 });
 
 describe('picture preview', () => {
-  it('draws the composite at screen width and captures it once, 3 s after opening', async () => {
-    await openPreview(pictureJob(await pictureUrl()));
-    await vi.waitFor(() => expect(composite().width).toBe(360));
-    expect(composite().height).toBe(200);
-    // the box at alpha 204 over the blue picture
-    const px = composite().getContext('2d')!.getImageData(50, 26, 1, 1).data;
-    expect([...px]).toEqual([
-      204 + Math.round((51 * 51) / 255),
-      204 + Math.round((102 * 51) / 255),
-      255,
-      255,
-    ]);
-    expect(host.textContent).not.toContain('原文');
+  // [screen pixel ratio]: the canvas on screen has that many pixels to the unit; the saved picture one
+  it.each([1, 2])(
+    'at pixel ratio %i draws the composite at screen width and captures it once at 1, 3 s after opening',
+    async (ratio) => {
+      Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => ratio });
+      try {
+        await openPreview(pictureJob(await pictureUrl()));
+        await vi.waitFor(() => expect(composite().width).toBe(360 * ratio));
+        expect(composite().height).toBe(200 * ratio);
+        expect(composite().getBoundingClientRect().width).toBeCloseTo(
+          host.querySelector('.app-frame')!.clientWidth,
+          0,
+        );
+        // the box at alpha 204 over the blue picture
+        const px = composite()
+          .getContext('2d')!
+          .getImageData(50 * ratio, 26 * ratio, 1, 1).data;
+        expect([...px]).toEqual([
+          204 + Math.round((51 * 51) / 255),
+          204 + Math.round((102 * 51) / 255),
+          255,
+          255,
+        ]);
+        expect(host.textContent).not.toContain('原文');
 
-    await act(async () => button('下载').click());
-    expect(files.saved).toEqual([]);
-    expect(vi.mocked(showToast)).not.toHaveBeenCalled();
+        await act(async () => button('下载').click());
+        expect(files.saved).toEqual([]);
+        expect(vi.mocked(showToast)).not.toHaveBeenCalled();
 
-    await act(() => pause(3300));
-    await act(async () => button('下载').click());
-    await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalledWith('译文图片已保存到相册'));
-    expect(files.saved.map((s) => s.name)).toEqual([expect.stringMatching(/^\d{13}\.png$/)]);
-  }, 10_000);
+        await act(() => pause(3300));
+        await act(async () => button('下载').click());
+        await vi.waitFor(() => expect(vi.mocked(showToast)).toHaveBeenCalledWith('译文图片已保存到相册'));
+        expect(files.saved.map((s) => s.name)).toEqual([expect.stringMatching(/^\d{13}\.png$/)]);
+        const saved = await createImageBitmap(new Blob([files.saved[0].bytes as BlobPart]));
+        expect([saved.width, saved.height]).toEqual([360, 200]);
+      } finally {
+        delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+      }
+    },
+    10_000,
+  );
 
   it('a picture that fails to load is never captured, and 下载 stays inert', async () => {
     await openPreview(pictureJob('http://127.0.0.1:9/missing.png'));
@@ -193,6 +211,27 @@ describe('document preview', () => {
     await scrollTo(pane('译文'), 3);
     await act(() => pause(300));
     expect(source.scrollTop).toBe(pageTop(source, 3));
+  }, 15_000);
+
+  it('a pane shows a spinner in its middle until its document is open', async () => {
+    await openPreview(
+      new FileTranslateHistory({
+        trans_log_id: 3,
+        file_type: 'docx',
+        source_file: 'http://127.0.0.1:9/missing.pdf',
+        target_file: await pdfUrl(2),
+      }),
+    );
+    await vi.waitFor(() => expect(pane('译文').dataset.pages).toBe('2'), 8000);
+    expect(pane('译文').querySelector('[role="progressbar"]')).toBeNull();
+    await act(() => pause(300));
+    const source = pane('原文');
+    const spinner = source.querySelector<HTMLElement>('[role="progressbar"]')!;
+    expect([spinner.textContent, spinner.querySelector('svg') !== null]).toEqual(['', true]);
+    const box = source.getBoundingClientRect();
+    const mark = spinner.querySelector('svg')!.getBoundingClientRect();
+    expect(mark.left + mark.width / 2).toBeCloseTo(box.left + box.width / 2, 0);
+    expect(mark.top + mark.height / 2).toBeCloseTo(box.top + box.height / 2, 0);
   }, 15_000);
 
   it('shows two panes with the tab switch on 译文, both from page 1 again', async () => {

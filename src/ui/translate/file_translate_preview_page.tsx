@@ -35,18 +35,24 @@ function screenWidth(): number {
   }
 }
 
-/** Draws the picture at `width` with the boxes: white at alpha 204, the text wrapped and centred. */
+/**
+ * Draws the picture `width` screen units wide with the boxes (white at alpha 204, the text wrapped and
+ * centred), `ratio` canvas pixels to the unit.
+ */
 export function drawComposite(
   canvas: HTMLCanvasElement,
   picture: ImageBitmap,
   boxes: RegionBox[],
   width: number,
+  ratio = 1,
 ) {
-  canvas.width = width;
-  canvas.height = Math.round((picture.height * width) / picture.width);
+  const height = (picture.height * width) / picture.width;
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
   const g = canvas.getContext('2d');
   if (!g) return;
-  g.drawImage(picture, 0, 0, canvas.width, canvas.height);
+  g.setTransform(canvas.width / width, 0, 0, canvas.height / height, 0, 0);
+  g.drawImage(picture, 0, 0, width, height);
   for (const b of boxes) {
     g.fillStyle = 'rgba(255, 255, 255, 0.8)';
     g.fillRect(b.left, b.top, b.width, b.height);
@@ -101,10 +107,14 @@ function PictureBody({ job, onCaptured }: { job: FileTranslateHistory; onCapture
         return;
       }
       if (!alive || !canvas.current) return;
-      drawComposite(canvas.current, picture, regionBoxes(job.api_res, width), width);
+      const boxes = regionBoxes(job.api_res, width);
+      // crisp on screen; the saved picture is drawn at one pixel to the unit
+      drawComposite(canvas.current, picture, boxes, width, window.devicePixelRatio || 1);
       const capture = async () => {
         if (!alive || !canvas.current) return;
-        const png = await canvasPng(canvas.current);
+        const still = document.createElement('canvas');
+        drawComposite(still, picture, boxes, width);
+        const png = await canvasPng(still);
         const path = png ? await saveCapture(png) : null;
         if (alive && path) onCaptured(path);
       };

@@ -7,6 +7,9 @@ import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
 import { commonBar } from '../../utils/widget/common_widget.tsx';
 import styles from './translate_pages.module.css';
 
+// One list for "not loaded": a fresh [] per snapshot would never settle.
+const NO_LANGUAGES: readonly TextLanguage[] = [];
+
 function TextLanguages({ type, done }: { type: 'original' | 'translation'; done: () => void }) {
   const original = type === 'original';
   const frequent = useProvider(textTranslateRiverpod, (p) =>
@@ -15,7 +18,7 @@ function TextLanguages({ type, done }: { type: 'original' | 'translation'; done:
   const current = useProvider(textTranslateRiverpod, (p) =>
     original ? p.textLanguageOriginal : p.textLanguageTranslation,
   );
-  const all = useProvider(textTranslateRiverpod, (p) => p.textLanguages ?? []);
+  const all = useProvider(textTranslateRiverpod, (p) => p.textLanguages ?? NO_LANGUAGES);
   const choose = (language: TextLanguage) => {
     if (original) textTranslateProvider.changeTextLanguageOriginal(language);
     else textTranslateProvider.changeTextLanguageTranslation(language);

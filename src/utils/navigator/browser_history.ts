@@ -1,5 +1,6 @@
-// Ties the navigator to the browser: the back button or gesture pops the top route, and a URL hash that
-// names a route ("#/ui/file/CompressHistoryPage", optionally "?arg=<JSON>") pushes that route.
+// Ties the navigator to the browser: the back button or gesture pops the top route (on a lone root page it
+// leaves the app, as a browser's back does), and a URL hash that names a route
+// ("#/ui/file/CompressHistoryPage", optionally "?arg=<JSON>") pushes that route.
 import type { NavigatorState } from './navigator.ts';
 
 interface Marker {
@@ -37,11 +38,18 @@ export interface BrowserHistoryOptions {
 }
 
 export function attachBrowserHistory(navigator: NavigatorState, options: BrowserHistoryOptions): () => void {
+  // `index` is the highest marker handed out; `current` the marker of the entry shown. The base entry
+  // (marker 0) has nothing of ours below it: a back from there leaves the app.
   let index = 0;
+  let current = 0;
   let pending: HashRoute | null = parseRouteHash(location.hash);
   const url = () => location.pathname + location.search;
-  history.replaceState({ qs: index } satisfies Marker, '', url());
-  history.pushState({ qs: ++index } satisfies Marker, '', url());
+  const pushMarker = () => {
+    current = ++index;
+    history.pushState({ qs: current } satisfies Marker, '', url());
+  };
+  history.replaceState({ qs: 0 } satisfies Marker, '', url());
+  pushMarker();
 
   const flush = () => {
     if (!pending || !options.ready(navigator)) return;
@@ -55,7 +63,8 @@ export function attachBrowserHistory(navigator: NavigatorState, options: Browser
   const onHash = () => {
     const r = parseRouteHash(location.hash);
     // drop the hash so that the same name can be pushed again later
-    history.replaceState({ qs: ++index } satisfies Marker, '', url());
+    current = ++index;
+    history.replaceState({ qs: current } satisfies Marker, '', url());
     if (r) {
       pending = r;
       flush();
@@ -65,17 +74,31 @@ export function attachBrowserHistory(navigator: NavigatorState, options: Browser
   const onPop = (e: PopStateEvent) => {
     if (!isMarker(e.state)) return; // a hash change: handled by onHash
     if (e.state.qs < index) {
+      if (navigator.backLeavesApp()) {
+        // the root page does not take the back key: walk on down past the base entry, as a browser's back
+        current = index = e.state.qs;
+        history.back();
+        return;
+      }
       // back: keep an entry above so that the next back reaches us again
-      history.pushState({ qs: ++index } satisfies Marker, '', url());
+      pushMarker();
       void navigator.handleBack();
     } else {
-      index = e.state.qs;
+      current = index = e.state.qs;
     }
+  };
+
+  // back at the base entry stayed in the app (nothing before it): catch the next back once a page is pushed
+  const rearm = () => {
+    if (current === 0 && !navigator.backLeavesApp()) pushMarker();
   };
 
   window.addEventListener('hashchange', onHash);
   window.addEventListener('popstate', onPop);
-  const unsubscribe = navigator.subscribe(flush);
+  const unsubscribe = navigator.subscribe(() => {
+    rearm();
+    flush();
+  });
   return () => {
     window.removeEventListener('hashchange', onHash);
     window.removeEventListener('popstate', onPop);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   NavigatorState,
   PageRoute,
+  Route,
   type RouteDef,
   type RouteSettings,
   UnknownRouteError,
@@ -17,6 +18,14 @@ function makeNav(known = ['/', '/a', '/b', '/c', '/d']) {
   );
   void nav.push(new PageRoute({ name: '/' }, () => null));
   return nav;
+}
+
+/** A route that leaves the page below visible, as a popup does. */
+class Overlay extends Route {
+  readonly opaque = false;
+  build(): null {
+    return null;
+  }
 }
 
 const names = (nav: NavigatorState) => nav.routes.map((r) => r.name);
@@ -94,6 +103,23 @@ describe('navigator stack', () => {
     await nav.handleBack(); // at the root: nothing
     expect(names(nav)).toEqual(['/']);
   });
+
+  // [what lies above the root page, the root's own back handler, whether back leaves the app]
+  it.each([
+    ['the root page alone', null, false, true],
+    ['a page above the root', 'page', false, false],
+    ['a popup over the root', 'popup', false, false],
+    ['a root page that answers the back key itself', null, true, false],
+  ] as [string, 'page' | 'popup' | null, boolean, boolean][])(
+    'back leaves the app: %s',
+    (_n, above, ownBack, leaves) => {
+      const nav = makeNav();
+      if (ownBack) nav.top!.willPop = () => false;
+      if (above === 'page') void nav.pushNamed(r('/a'));
+      if (above === 'popup') void nav.push(new Overlay({ name: 'popup:test' }));
+      expect(nav.backLeavesApp()).toBe(leaves);
+    },
+  );
 
   it('notifies listeners on every change', () => {
     const nav = makeNav();

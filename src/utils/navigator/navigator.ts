@@ -289,6 +289,12 @@ export class NavigatorState {
     this._changed();
   }
 
+  /** Whether the back key leaves the app: only the root page is left and it has no answer of its own. */
+  backLeavesApp(): boolean {
+    const top = this.top;
+    return top !== null && !this.canPop() && top.opaque && top.willPop === null;
+  }
+
   /** The back key or gesture: the top route decides (popups by their flags, pages by `willPop`). */
   async handleBack(): Promise<void> {
     await this.top?.onBack();
