@@ -3,6 +3,7 @@ import { benchCrypto } from './bench_crypto.ts';
 import { benchDb } from './bench_db.ts';
 import { benchExport } from './bench_export.ts';
 import { benchHistory } from './bench_history.ts';
+import { benchStartup } from './bench_startup.ts';
 import { benchZip } from './bench_zip.ts';
 
 for (const [name, run] of [
@@ -11,6 +12,7 @@ for (const [name, run] of [
   ['export', benchExport],
   ['zip', benchZip],
   ['history', benchHistory],
+  ['start-up', benchStartup],
 ] as const) {
   console.log(`# ${name}`);
   for (const line of await run()) console.log(line);

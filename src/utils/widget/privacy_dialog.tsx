@@ -13,6 +13,7 @@ import { WeChatManager } from '../manager/wechat_manager.ts';
 import type { BuildContext } from '../navigator/navigator.ts';
 import { navigatorKey, Routes } from '../navigator/routes.ts';
 import { showOperatorDialog } from './dialogs.tsx';
+import { elementTiming } from './element_timing.ts';
 import { type PopupHandle, showPopup } from './popup.tsx';
 import styles from './privacy_dialog.module.css';
 
@@ -161,7 +162,7 @@ function PrivacyCard({
 }) {
   return (
     <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby="privacy-title">
-      <div id="privacy-title" className={styles.title}>
+      <div id="privacy-title" className={styles.title} {...elementTiming('privacy-dialog')}>
         {isUpdate ? UPDATE_TITLE : FIRST_TITLE}
       </div>
       <div className={styles.scroll} data-testid="privacy-text">
