@@ -6,6 +6,7 @@ import { Global } from '../config/global.ts';
 import { settings } from '../config/settings.ts';
 import { log, logError } from '../platform/log.ts';
 import { holdInstanceLock, missingFeatures } from '../platform/single_instance/index.ts';
+import { startSqlite } from '../platform/sqlite/index.ts';
 import { attachBrowserHistory } from '../utils/navigator/browser_history.ts';
 import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
@@ -15,8 +16,10 @@ import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
 import styles from './plain_notice.module.css';
 import { configurePlatform } from './platform_setup.ts';
-import { onGenerateRoute } from './routes.tsx';
-import { installStartUp } from './start_up.ts';
+import { loadStartPages, onGenerateRoute } from './routes.tsx';
+
+/** Start-up with the database and the clients it pulls in: a chunk of its own that the page preloads. */
+const loadStartUp = () => import('./start_up.ts');
 
 /** The lock the page that runs the app holds; other pages of the origin wait for it. */
 export const APP_INSTANCE_LOCK = 'app-instance';
@@ -42,11 +45,14 @@ async function launch(): Promise<void> {
   const context = navigatorKey.currentContext;
   if (!context) return;
   await showPrivacyDialog(context, jump);
+  // the next pages load once the dialog is on screen (with stored consent: once start-up has ended)
+  requestAnimationFrame(() => setTimeout(() => loadStartPages().catch(() => undefined), 0));
 }
 
 /** Waits 100 ms, then replaces the launcher with the splash page. */
 async function jump(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
+  await loadStartPages().catch((e) => logError('LauncherPage', 'the next pages did not load', e));
   const nav = navigatorKey.currentState;
   if (nav) await nav.pushReplacementNamed(Routes.openScreen).catch(() => undefined);
 }
@@ -115,11 +121,17 @@ export async function main(): Promise<void> {
       ),
   });
   log('main', 'this page runs the app');
+  startSqlite();
   startApp(root);
 }
 
 function startApp(root: Root): void {
-  installStartUp();
+  const startUp = loadStartUp().then((m) => {
+    m.installStartUp();
+    return m;
+  });
+  // the launcher's start-up waits for the module; installing it replaces this with the real one
+  Global.installInit(async (g) => (await startUp).globalInit(g));
   const nav = navigatorKey.create(appRoutes);
   const launcher = appRoutes({ name: '/' });
   if (launcher) void nav.push(launcher);
