@@ -79,10 +79,12 @@ function bootFirst(): Plugin {
       root = config.root;
       base = config.base;
     },
-    moduleParsed(info) {
+    buildEnd() {
       // start-up and the state holders it loads lazily in turn
-      if (START_UP_MODULES.some((m) => info.id === path.resolve(root, m)))
-        startUp = [...new Set([...startUp, info.id, ...info.dynamicallyImportedIds])];
+      startUp = START_UP_MODULES.flatMap((m) => {
+        const info = this.getModuleInfo(path.resolve(root, m));
+        return info ? [info.id, ...info.dynamicallyImportedIds] : [];
+      });
     },
     transformIndexHtml: {
       order: 'post',
@@ -103,7 +105,7 @@ function bootFirst(): Plugin {
           wanted.add(file);
           for (const dep of byFile.get(file)?.imports ?? []) add(dep);
         };
-        for (const c of chunks) if (c.facadeModuleId && startUp.includes(c.facadeModuleId)) add(c.fileName);
+        for (const c of chunks) if (c.moduleIds.some((id) => startUp.includes(id))) add(c.fileName);
         const links = [...wanted]
           .filter((f) => !html.includes(`/${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);

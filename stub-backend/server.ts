@@ -60,8 +60,27 @@ function serveStatic(root: string, urlPath: string, res: http.ServerResponse): v
     res.writeHead(404, { 'content-type': 'text/plain' }).end('app not built: run npm run build');
     return;
   }
-  res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  const body = readFileSync(file);
+  res.writeHead(200, {
+    'content-type': types[path.extname(file)] ?? 'application/octet-stream',
+    'content-length': body.length,
+    ...cacheHeaders(path.relative(root, file)),
+  });
+  res.end(body);
+}
+
+// the build's hashed file names: "assets/<name>-<8 characters of hash>.<ext>"
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+/**
+ * Hashed build assets never change under their name, so a browser may keep them for a year; everything
+ * else (index.html above all, which names the current assets) is checked again on every load.
+ */
+export function cacheHeaders(relativePath: string): Record<string, string> {
+  const name = relativePath.split(path.sep).join('/');
+  return HASHED_ASSET.test(name)
+    ? { 'cache-control': 'public, max-age=31536000, immutable' }
+    : { 'cache-control': 'no-cache' };
 }
 
 async function handle(
