@@ -12,10 +12,19 @@ import {
 } from '../utils/navigator/routes.ts';
 
 // the pages of start-up load on their own, outside the entry chunk
-const MainPage = lazy(() => import('../ui/main_page.tsx').then((m) => ({ default: m.MainPage })));
-const OpenScreenAdPage = lazy(() =>
-  import('../ui/ads/openscreenad/openscreenad.tsx').then((m) => ({ default: m.OpenScreenAdPage })),
-);
+const loadMainPage = () => import('../ui/main_page.tsx');
+const loadOpenScreenAdPage = () => import('../ui/ads/openscreenad/openscreenad.tsx');
+const loadGuidePage = () => import('../ui/mine/guide_page.tsx');
+const MainPage = lazy(() => loadMainPage().then((m) => ({ default: m.MainPage })));
+const OpenScreenAdPage = lazy(() => loadOpenScreenAdPage().then((m) => ({ default: m.OpenScreenAdPage })));
+
+/**
+ * Starts loading the pages a launch goes on to while start-up runs: backends that do not answer may hold
+ * every connection the browser gives their host by the time start-up moves on.
+ */
+export function preloadStartUpPages(): void {
+  for (const load of [loadOpenScreenAdPage, loadGuidePage, loadMainPage]) void load().catch(() => undefined);
+}
 
 const CompressPage = lazy(() =>
   import('../ui/file/compress_page.tsx').then((m) => ({ default: m.CompressPage })),
@@ -76,7 +85,7 @@ const HistoryPage = lazy(() =>
   import('../ui/translate/history_page.tsx').then((m) => ({ default: m.HistoryPage })),
 );
 
-const GuidePage = lazy(() => import('../ui/mine/guide_page.tsx').then((m) => ({ default: m.GuidePage })));
+const GuidePage = lazy(() => loadGuidePage().then((m) => ({ default: m.GuidePage })));
 const LoginPage = lazy(() => import('../ui/mine/login_page.tsx').then((m) => ({ default: m.LoginPage })));
 const SettingsPage = lazy(() =>
   import('../ui/mine/settings_page.tsx').then((m) => ({ default: m.SettingsPage })),

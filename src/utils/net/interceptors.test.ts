@@ -9,7 +9,6 @@ import { settings } from '../../config/settings.ts';
 import { UserInfo } from '../../model/account/user_info.ts';
 import { withStubBackend } from '../../test_support/stub.ts';
 import { showToast } from '../widget/toast.tsx';
-import { deadlineConfig, startDeadline } from './deadline.ts';
 import { DioUtils, makeParams } from './dio_utils.ts';
 import {
   AuthorizationException,
@@ -259,15 +258,6 @@ const mainRows: Row[] = [
     opts: () => ({ signal: AbortSignal.abort() }),
     toast: null,
     outcome: fails(CancelRequestException, 499),
-  },
-  {
-    name: 'still open at its deadline: fails as a time-out',
-    client: 'main',
-    path: '/api/login',
-    reply: { delayMs: 3000, next: { code: '10000' } },
-    opts: () => deadlineConfig(startDeadline(150)),
-    toast: null,
-    outcome: net,
   },
 ];
 

@@ -6,7 +6,6 @@ import { ResponseModel } from '../../model/response_model.ts';
 import { log } from '../../platform/log.ts';
 import { showToast } from '../widget/toast.tsx';
 import { Crypto } from './crypto.ts';
-import { passedDeadlineOf } from './deadline.ts';
 import { CancelRequestException, NetworkException, StatusException, statusExceptionOf } from './exception.ts';
 import { startRelogin } from './relogin.ts';
 
@@ -95,10 +94,7 @@ export abstract class BaseInterceptor {
   protected abstract readonly label: string;
 
   readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    // a request under a deadline gets only what is left of it, and is aborted when it passes
-    const deadline = config.deadline;
-    config.timeout = deadline ? deadline.timeoutMs() : settings.httpTimeoutMs;
-    if (deadline) config.signal = deadline.signal;
+    config.timeout = settings.httpTimeoutMs;
     // A form goes out as multipart with its boundary: the runtime writes that content type.
     if (typeof FormData !== 'undefined' && config.data instanceof FormData)
       config.headers.delete('content-type');
@@ -132,8 +128,6 @@ export abstract class BaseInterceptor {
 
   protected failure(error: unknown): StatusException {
     if (error instanceof StatusException) return error;
-    const deadline = passedDeadlineOf(error);
-    if (deadline) return new NetworkException(deadline.message, { cause: error });
     if (axios.isCancel(error)) return new CancelRequestException(errorText(error), { cause: error });
     if (axios.isAxiosError(error) && error.response && error.config) {
       const { response, config } = error;
