@@ -58,7 +58,8 @@ describe('opening requests', () => {
   it('a request sealed with the other backend key is refused and logged with its error', async () => {
     const res = await postJson('/backend/scan/api/echo', mainBody(params, keys.main));
     expect(res.status).toBe(400);
-    expect(((await res.json()) as { msg: string }).msg).toContain('MAC');
+    // the answer in a server's words, the reason in the request log
+    expect(((await res.json()) as { msg: string }).msg).toBe('请求参数错误');
     expect(stub.state.requests[0]).toMatchObject({ backend: 'scan', params: null });
     expect(stub.state.requests[0].error).toContain('MAC');
   });
@@ -137,8 +138,8 @@ describe('opening requests', () => {
   });
 
   it.each([
-    ['an unknown path', '/backend/main/api/nothing', 404, 'no such path'],
-    ['an unknown backend', '/backend/elsewhere/x', 404, 'no such path'],
+    ['an unknown path', '/backend/main/api/nothing', 404, '请求的接口不存在'],
+    ['an unknown backend', '/backend/elsewhere/x', 404, '请求的接口不存在'],
   ])('%s (%s) answers HTTP %i', async (_name, path, status, msg) => {
     const res = await postJson(path, mainBody());
     expect(res.status).toBe(status);
@@ -303,31 +304,36 @@ describe('scripting over HTTP', () => {
 });
 
 describe('requests the stand-in refuses', () => {
+  // the app's paths answer in a server's words; the scripting endpoints say why
   it.each([
-    ['a bad percent-encoding in an app path', 'GET', '/%E0%A4%A', 400, 0],
-    ['a bad percent-encoding in a file name', 'GET', '/assets/%zz.js', 400, 0],
-    ['an over-long body to a backend', 'POST', '/backend/main/api/echo', 413, MAX_BODY + 1],
+    ['a bad percent-encoding in an app path', 'GET', '/%E0%A4%A', 400, 0, '请求参数错误'],
+    ['a bad percent-encoding in a file name', 'GET', '/assets/%zz.js', 400, 0, '请求参数错误'],
+    ['an over-long body to a backend', 'POST', '/backend/main/api/echo', 413, MAX_BODY + 1, '文件过大'],
     [
       'an over-long body to a plain server',
       'POST',
       '/backend/appset/Browser/AppData/GetNewapk',
       413,
       MAX_BODY + 1,
+      '文件过大',
     ],
-    ['an over-long script', 'POST', '/__stub/script', 413, MAX_SCRIPT_BODY + 1],
-    ['an over-long plain script', 'POST', '/__stub/plain/script', 413, MAX_SCRIPT_BODY + 1],
-    ['an over-long reset', 'POST', '/__stub/reset', 413, 1024 * 1024 + 1],
-  ])('%s (%s %s) answers HTTP %i', async (_name, method, path, status, size) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const res = await fetch(stub.url + path, { method, body: size ? new Uint8Array(size) : undefined });
-      expect(res.status).toBe(status);
-      expect(((await res.json()) as { msg: string }).msg).toMatch(/percent-encoding|larger than/);
-      // and the stand-in goes on serving
-      expect((await fetch(`${stub.url}/__stub/health`)).status).toBe(200);
-      expect(errors).not.toHaveBeenCalled();
-    } finally {
-      errors.mockRestore();
-    }
-  });
+    ['an over-long script', 'POST', '/__stub/script', 413, MAX_SCRIPT_BODY + 1, /larger than/],
+    ['an over-long plain script', 'POST', '/__stub/plain/script', 413, MAX_SCRIPT_BODY + 1, /larger than/],
+    ['an over-long reset', 'POST', '/__stub/reset', 413, 1024 * 1024 + 1, /larger than/],
+  ] as [string, string, string, number, number, string | RegExp][])(
+    '%s (%s %s) answers HTTP %i',
+    async (_name, method, path, status, size, msg) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const res = await fetch(stub.url + path, { method, body: size ? new Uint8Array(size) : undefined });
+        expect(res.status).toBe(status);
+        expect(((await res.json()) as { msg: string }).msg).toMatch(msg);
+        // and the stand-in goes on serving
+        expect((await fetch(`${stub.url}/__stub/health`)).status).toBe(200);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
 });

@@ -4,7 +4,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { registerEndpoints } from './endpoints/index.ts';
-import { BadRequest, sendJson, urlOf } from './http.ts';
+import { BadRequest, refusalMsg, sendJson, urlOf } from './http.ts';
 import { routePlain } from './plain_servers.ts';
 import { routeBackend, routeControl } from './router.ts';
 import { StubState } from './state.ts';
@@ -88,7 +88,7 @@ async function handle(
   if (url.pathname.startsWith('/__stub/') && (await routeControl(req, res, state))) return;
   if (url.pathname.startsWith('/backend/')) {
     if (await routeBackend(req, res, state, { verbose: opts.verbose ?? true })) return;
-    res.writeHead(404, { 'content-type': 'application/json' }).end('{"msg":"no such path"}');
+    sendJson(res, 404, { msg: refusalMsg(404) });
     return;
   }
   if (opts.staticDir && (req.method === 'GET' || req.method === 'HEAD')) {
@@ -103,12 +103,14 @@ export function createServer(opts: StubOptions = {}): http.Server {
   return http.createServer((req, res) => {
     handle(req, res, state, opts).catch((e) => {
       if (e instanceof BadRequest) {
-        sendJson(res, e.status, { msg: `bad request: ${e.message}` });
+        // the scripting endpoints are the tests' own and say why; the app's paths answer as a server would
+        const control = urlOf(req).pathname.startsWith('/__stub/');
+        sendJson(res, e.status, { msg: control ? `bad request: ${e.message}` : refusalMsg(e.status) });
         return;
       }
       console.error('stub-backend: request failed:', e);
       if (!res.headersSent && !res.destroyed) res.writeHead(500, { 'content-type': 'application/json' });
-      if (!res.writableEnded && !res.destroyed) res.end('{"msg":"stub failure"}');
+      if (!res.writableEnded && !res.destroyed) res.end(JSON.stringify({ msg: refusalMsg(500) }));
     });
   });
 }

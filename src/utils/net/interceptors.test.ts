@@ -17,6 +17,7 @@ import {
   StatusException,
   ValidationException,
 } from './exception.ts';
+import { BAD_ANSWER_TEXT } from './interceptors.ts';
 import { resetReloginForTest, setReloginHandler } from './relogin.ts';
 
 vi.mock('../widget/toast.tsx', () => ({ showToast: vi.fn() }));
@@ -222,7 +223,7 @@ const mainRows: Row[] = [
     client: 'main',
     path: '/api/ocr',
     reply: { status: 500, body: 'Bad Gateway' },
-    toast: 'answer is not JSON',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 500, 'answer is not JSON'),
   },
   {
@@ -230,7 +231,7 @@ const mainRows: Row[] = [
     client: 'main',
     path: '/api/ocr',
     reply: { status: 500, body: { msg: 5 } },
-    toast: 'answer msg is not a text',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 500, 'answer msg is not a text'),
   },
   {
@@ -375,7 +376,7 @@ const scanRows: Row[] = [
     client: 'scan',
     path: '/api/trans',
     reply: { status: 500, body: { code: 'E1', msg: 'x' } },
-    toast: 'answer code is not a number',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 500, 'answer code is not a number'),
   },
   {
@@ -383,7 +384,7 @@ const scanRows: Row[] = [
     client: 'scan',
     path: '/api/trans',
     reply: { status: 502, body: 'Bad Gateway' },
-    toast: 'answer is not JSON',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 502, 'answer is not JSON'),
   },
   {
@@ -567,6 +568,12 @@ describe('answer and failure hooks', () => {
       expect(se.toString()).toBe(`http request exception [${code}]: ${se.msg}`);
     }
     expect(toast.mock.calls).toEqual(row.toast === null ? [] : [[row.toast]]);
+    // a reading error the user does not see is printed
+    if (row.toast === BAD_ANSWER_TEXT && 'error' in row.outcome) {
+      const printed = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+      const unreadable = `answer unreadable: ${row.outcome.msg}`;
+      expect(printed.some((l) => l.endsWith(unreadable))).toBe(true);
+    }
     expect(relogin).toHaveBeenCalledTimes(row.relogins ?? 0);
   });
 });

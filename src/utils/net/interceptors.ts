@@ -20,6 +20,9 @@ export interface Answer {
 /** Sign-in requests of the main and translation backends: their expiry answers never start a re-login. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/api/login', '/api/skip', '/api/bindUser']);
 
+/** What a failure answer's toast says when the answer carries no message of the server's. */
+export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试';
+
 const SUCCESS = '10000';
 const EXPIRED = '9000';
 const SILENT = '9100';
@@ -154,12 +157,17 @@ export abstract class BaseInterceptor {
     log('net', `${this.label} ${baseUrlOf(config)}${path} failed with HTTP ${status}`);
     if (this.printsFailureBody) log('net', `${this.label} answer`, body);
     let msg: string;
+    let toast: string;
     try {
       msg = this.failureMsg(body);
+      toast = msg;
     } catch (e) {
+      // the reading error is the app's own technical text: it goes to the log, the user reads a plain one
       msg = errorText(e);
+      toast = BAD_ANSWER_TEXT;
+      log('net', `${this.label} ${baseUrlOf(config)}${path} answer unreadable: ${msg}`);
     }
-    if (this.toastsFailureOn(path)) showToast(msg);
+    if (this.toastsFailureOn(path)) showToast(toast);
     return statusExceptionOf(status, msg, cause);
   }
 
