@@ -1,6 +1,6 @@
 // Requests of the translation backend: language lists, text translation, document and picture jobs, job
 // previews and status, the job list, and the download of a translated document.
-import axios from 'axios';
+import axios, { type AxiosRequestConfig } from 'axios';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import { getExternalStorageDirectory } from '../../platform/files/index.ts';
@@ -43,9 +43,9 @@ function signedIn(): boolean {
 }
 
 /** Posts `params` sealed for the translation account; the opened answer. */
-async function post(path: string, params?: JsonMap): Promise<unknown> {
+async function post(path: string, params?: JsonMap, config?: AxiosRequestConfig): Promise<unknown> {
   const body = await makeParams({ isMine: false, params });
-  const res = await DioUtils.dioScan.post(path, body);
+  const res = await DioUtils.dioScan.post(path, body, config);
   log('translate_service', path, res.data ?? null);
   return res.data;
 }
@@ -121,12 +121,15 @@ export class TranslateService {
   }
 
   /** "9200" while the job has no preview yet (the number 9200 only), else `data.preview_file`. */
-  static async transPreview(transLogId: number): Promise<string | null> {
+  static async transPreview(
+    transLogId: number,
+    { toast }: { toast?: (text: string) => void } = {},
+  ): Promise<string | null> {
     if (!signedIn()) return null;
     const path = '/api/v2022/preview';
     let answer: unknown;
     try {
-      answer = await post(path, { trans_log_id: transLogId });
+      answer = await post(path, { trans_log_id: transLogId }, { toast });
     } catch (e) {
       return failed('翻译结果预览失败=====>', e);
     }

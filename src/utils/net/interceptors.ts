@@ -9,6 +9,13 @@ import { Crypto } from './crypto.ts';
 import { CancelRequestException, NetworkException, StatusException, statusExceptionOf } from './exception.ts';
 import { startRelogin } from './relogin.ts';
 
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** where the request's toasts go instead of the toast host (a polling's one-time toast) */
+    toast?: (text: string) => void;
+  }
+}
+
 /** The opened answer of the main and translation backends. */
 export interface Answer {
   code?: unknown;
@@ -167,7 +174,7 @@ export abstract class BaseInterceptor {
       toast = BAD_ANSWER_TEXT;
       log('net', `${this.label} ${baseUrlOf(config)}${path} answer unreadable: ${msg}`);
     }
-    if (this.toastsFailureOn(path)) showToast(toast);
+    if (this.toastsFailureOn(path)) (config.toast ?? showToast)(toast);
     return statusExceptionOf(status, msg, cause);
   }
 
@@ -220,7 +227,7 @@ export class NormalInterceptorScan extends BaseInterceptor {
     const code = String(payload.code);
     if (code !== SUCCESS) {
       const silent = path === PREVIEW_PATH ? code === PREVIEW_SILENT : code === SILENT || code === EXPIRED;
-      if (!silent) showToast(msgText(payload.msg));
+      if (!silent) (response.config.toast ?? showToast)(msgText(payload.msg));
     }
     response.data = payload;
     if (code === EXPIRED && !SIGN_IN_PATHS.has(path)) void startRelogin(`scan ${path}`);
