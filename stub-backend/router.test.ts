@@ -10,10 +10,15 @@ import { type RunningStub, startStub } from './server.ts';
 const keys = defaultKeys();
 const params = { user_id: 7, token: 'tok-123456', text: '中文参数', model: null };
 let stub: RunningStub;
+const PAGE_POLICY = "connect-src 'self'; object-src 'none'";
 
 beforeAll(async () => {
   const staticDir = mkdtempSync(path.join(tmpdir(), 'stub-static-'));
-  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    path.join(staticDir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>app</title>`,
+  );
+  writeFileSync(path.join(staticDir, 'app.js'), 'export {};');
   stub = await startStub({ port: 0, staticDir });
 });
 afterAll(() => stub.close());
@@ -293,6 +298,28 @@ describe('scripting over HTTP', () => {
     },
   );
 
+  // [scripting request's headers, let through]
+  it.each<[string, Record<string, string>, boolean]>([
+    ["no Origin (the tests' own client)", {}, true],
+    ['its own origin', { origin: 'HOST' }, true],
+    ['its own origin, same-origin fetch', { origin: 'HOST', 'sec-fetch-site': 'same-origin' }, true],
+    ['another origin', { origin: 'http://elsewhere.example' }, false],
+    ['another port of the same host', { origin: 'OTHER_PORT' }, false],
+    ['an opaque origin', { origin: 'null' }, false],
+    ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }, false],
+  ])('a text/plain reset with %s: %s', async (_name, given, allowed) => {
+    const host = new URL(stub.url).host;
+    const headers: Record<string, string> = { 'content-type': 'text/plain' };
+    for (const [k, v] of Object.entries(given))
+      headers[k] = v === 'HOST' ? stub.url : v === 'OTHER_PORT' ? `http://${host.split(':')[0]}:1` : v;
+    stub.state.script('main', '/api/echo', { drop: true });
+    const res = await fetch(`${stub.url}/__stub/reset`, { method: 'POST', headers, body: '{}' });
+    expect(res.status).toBe(allowed ? 200 : 403);
+    expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+    // a refused reset left the scripted reply in place
+    expect(stub.state.takeScript('main', '/api/echo') === undefined).toBe(allowed);
+  });
+
   it.each(['/backend/main/api/echo', '/backend/appset/Browser/AppData/GetNewapk'])(
     'answers CORS preflights of the backends: %s',
     async (path) => {
@@ -336,4 +363,26 @@ describe('requests the stand-in refuses', () => {
       }
     },
   );
+});
+
+describe('response headers', () => {
+  // [request, Content-Security-Policy header]
+  it.each<[string, string, string | null]>([
+    ['GET', '/', `${PAGE_POLICY}; frame-ancestors 'none'`],
+    ['GET', '/ui/MainPage', `${PAGE_POLICY}; frame-ancestors 'none'`],
+    ['GET', '/app.js', null],
+    // the agreement pages are shown in the app's frame
+    ['GET', '/backend/pages/agreement.html', null],
+    ['POST', '/backend/main/api/echo', null],
+    ['GET', '/backend/main/api/nothing', null],
+    ['GET', '/__stub/health', null],
+  ])('%s %s: nosniff, and the page policy only on the page', async (method, path, policy) => {
+    const res = await fetch(stub.url + path, {
+      method,
+      body: method === 'POST' ? JSON.stringify(mainBody()) : undefined,
+    });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe(policy);
+    expect(res.headers.get('x-frame-options')).toBeNull();
+  });
 });

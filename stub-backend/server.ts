@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { headerPolicy } from '../scripts/csp.mjs';
 import { registerEndpoints } from './endpoints/index.ts';
 import { BadRequest, refusalMsg, sendJson, urlOf } from './http.ts';
 import { routePlain } from './plain_servers.ts';
@@ -60,8 +61,34 @@ function serveStatic(root: string, urlPath: string, res: http.ServerResponse): v
     res.writeHead(404, { 'content-type': 'text/plain' }).end('app not built: run npm run build');
     return;
   }
+  const body = readFileSync(file);
+  // the page's policy goes out as a header too, with what a meta element cannot carry
+  if (path.basename(file) === 'index.html')
+    res.setHeader('content-security-policy', headerPolicy(pagePolicyOf(body.toString('utf8'))));
   res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+  res.end(body);
+}
+
+/** The Content-Security-Policy of a page's meta element ("" without one). */
+export function pagePolicyOf(html: string): string {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  return meta ? meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&') : '';
+}
+
+/**
+ * Whether a request to the scripting endpoints may come from where it says: none whose Origin names another
+ * origin than its Host, and none a browser marks cross-site. Requests without an Origin (the tests' own
+ * client) pass.
+ */
+export function scriptingAllowed(req: http.IncomingMessage): boolean {
+  if (req.headers['sec-fetch-site'] === 'cross-site') return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  try {
+    return new URL(origin).host === req.headers.host;
+  } catch {
+    return false; // "null" and other opaque origins
+  }
 }
 
 async function handle(
@@ -71,7 +98,12 @@ async function handle(
   opts: StubOptions,
 ): Promise<void> {
   const url = urlOf(req);
+  res.setHeader('x-content-type-options', 'nosniff');
   const api = url.pathname.startsWith('/backend/') || url.pathname.startsWith('/__stub/');
+  if (url.pathname.startsWith('/__stub/') && !scriptingAllowed(req)) {
+    sendJson(res, 403, { msg: 'the stand-in is scripted only from its own origin' });
+    return;
+  }
   // the backends answer pages of any origin; the scripting endpoints, without CORS headers, only the app's own
   if (url.pathname.startsWith('/backend/')) {
     for (const [k, v] of Object.entries(corsHeaders)) res.setHeader(k, v);
