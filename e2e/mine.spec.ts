@@ -44,9 +44,20 @@ test('the guide runs on the first launch and not after', async ({ page }) => {
   await expect(page.locator('[data-route="/ui/mine/GuidePage"]')).toHaveCount(0);
 });
 
-test('without WeChat or QQ the login page offers no sign-in', async ({ page }) => {
+test('on the local build WeChat and QQ answer as installed: the login page offers both', async ({ page }) => {
   await skipGuide(page);
   await page.goto('/');
+  await agree(page);
+  await openMineTab(page);
+  await page.getByTestId('mine-header').click();
+  const login = page.locator(top('/ui/mine/LoginPage'));
+  await expect(login.getByRole('button', { name: '微信登录' })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'QQ登录' })).toBeVisible();
+});
+
+test('without WeChat or QQ the login page offers no sign-in', async ({ page }) => {
+  await skipGuide(page);
+  await page.goto('/?stub_sdk=none');
   await agree(page);
   await openMineTab(page);
   await page.getByTestId('mine-header').click();
