@@ -166,6 +166,15 @@ test('the agreement opens in the web page; an app link leaves it, a plain link l
   page,
 }) => {
   await skipGuide(page);
+  // what the app hands to the system to open
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
   await page.goto('/');
   await agree(page);
   await openMineTab(page);
@@ -175,14 +184,10 @@ test('the agreement opens in the web page; an app link leaves it, a plain link l
   await expect(view).toHaveAttribute('src', /\/backend\/pages\/agreement\.html$/);
   const content = page.frameLocator(`${top('/ui/common/SimpleWebViewPage')} [data-testid="web-view"]`);
 
-  const printed: string[] = [];
-  page.on('console', (m) => printed.push(m.text()));
   await content.getByText('打开支付宝').click();
   await expect
-    .poll(() =>
-      printed.some((l) => l.includes('blocking navigation to {url: alipays://platformapi/startApp')),
-    )
-    .toBe(true);
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual([expect.stringMatching(/^alipays:\/\/platformapi\/startApp/)]);
   await expect(view).toHaveAttribute('src', /\/backend\/pages\/agreement\.html$/);
 
   await content.getByText('微信支付', { exact: true }).click();

@@ -75,3 +75,15 @@ test('an ad list that never answers: the splash goes on after the short time-out
   await expect(page.locator(onMainPage)).toBeVisible({ timeout: STARTUP_MS + 5_000 });
   await expect(page.getByTestId('splash-ad')).toHaveCount(0);
 });
+
+test('the production build prints no debug lines', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'log' || m.type() === 'debug') lines.push(m.text());
+  });
+  await page.goto('/');
+  await agree(page);
+  await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });
+  await page.waitForTimeout(1000);
+  expect(lines).toEqual([]);
+});

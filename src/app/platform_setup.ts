@@ -5,6 +5,7 @@ import { buildForStandIn, settings } from '../config/settings.ts';
 import { installAdViews } from '../platform/ad_views/index.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
 import { setAndroidInfoSource } from '../platform/device_info/index.ts';
+import { setDebugLog } from '../platform/log.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { setQQScripted } from '../platform/qq/index.ts';
 import { setWeChatScripted } from '../platform/wechat/index.ts';
@@ -34,6 +35,7 @@ export function scriptedSdks(
 }
 
 export function configurePlatform(): void {
+  setDebugLog(settings.debugLog);
   setPackageInfoSource(() => ({
     appName: settings.appName,
     packageName: settings.packageName,

@@ -10,6 +10,15 @@ function text(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** A production build (`vite build`); development, tests and plain Node are not. */
+const production = (env as Record<string, unknown>).PROD === true;
+
+function flag(name: string, fallback: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  return v === '1' || v.toLowerCase() === 'true';
+}
+
 function num(name: string, fallback: number): number {
   const v = Number(env[name]);
   return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback;
@@ -44,6 +53,8 @@ export const settings = {
   zumatKey: text('VITE_ZUMAT_KEY', 'zumat-test-key16'),
   zumatAdKey: text('VITE_ZUMAT_AD_KEY', 'zumat-ad-key-016'),
 
+  /** the debug lines of the log; off in a production build unless set (warnings and errors always print) */
+  debugLog: flag('VITE_DEBUG_LOG', !production),
   httpTimeoutMs: num('VITE_HTTP_TIMEOUT_MS', 300_000),
   /** one deadline for the requests a start-up run awaits */
   startupTimeoutMs: num('VITE_STARTUP_TIMEOUT_MS', 10_000),
