@@ -11,12 +11,14 @@ import { attachBrowserHistory } from '../utils/navigator/browser_history.ts';
 import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
 import { MyMaterialPageRoute, navigatorKey, Routes } from '../utils/navigator/routes.ts';
+import { launchDeadline } from '../utils/net/deadline.ts';
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
 import styles from './plain_notice.module.css';
 import { configurePlatform } from './platform_setup.ts';
-import { loadStartPages, onGenerateRoute } from './routes.tsx';
+import { loadStartPages, onGenerateRoute, preloadStartUpPages } from './routes.tsx';
+import { StorageUnavailableError } from './storage_unavailable.ts';
 
 /** Start-up with the database and the clients it pulls in: a chunk of its own that the page preloads. */
 const loadStartUp = () => import('./start_up.ts');
@@ -36,17 +38,33 @@ export function LauncherPage() {
   return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} data-testid="launcher" />;
 }
 
+/** Shown instead of the app when its storage cannot be opened. */
+export const STORAGE_UNAVAILABLE_TEXT = '存储不可用，请检查浏览器设置后重新打开';
+
+/** The root the app renders into; a start-up that cannot go on replaces the app with a notice there. */
+let appRoot: Root | null = null;
+
 async function launch(): Promise<void> {
   try {
     await Global._instance.init();
   } catch (e) {
+    if (e instanceof StorageUnavailableError) {
+      // the app never runs on without its database: nothing is asked, stored or sent
+      logError('LauncherPage', e.message);
+      appRoot?.render(<PlainNotice title={STORAGE_UNAVAILABLE_TEXT} />);
+      return;
+    }
     logError('LauncherPage', 'start-up failed', e);
   }
   const context = navigatorKey.currentContext;
   if (!context) return;
-  await showPrivacyDialog(context, jump);
-  // the next pages load once the dialog is on screen (with stored consent: once start-up has ended)
-  requestAnimationFrame(() => setTimeout(() => loadStartPages().catch(() => undefined), 0));
+  // the time the user spends on the consent dialog does not count against start-up's deadline
+  const deadline = launchDeadline();
+  deadline.pause();
+  await showPrivacyDialog(context, () => {
+    deadline.resume();
+    return jump();
+  });
 }
 
 /** Waits 100 ms, then replaces the launcher with the splash page. */
@@ -81,12 +99,12 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 }
 
 /** A page of plain text shown instead of the app. */
-export function PlainNotice({ title, detail }: { title: string; detail: string }) {
+export function PlainNotice({ title, detail }: { title: string; detail?: string }) {
   return (
     <AppFrame>
       <div className={styles.notice} data-testid="plain-notice">
         <p className={styles.title}>{title}</p>
-        <p className={styles.detail}>{detail}</p>
+        {detail ? <p className={styles.detail}>{detail}</p> : null}
       </div>
     </AppFrame>
   );
@@ -126,12 +144,14 @@ export async function main(): Promise<void> {
 }
 
 function startApp(root: Root): void {
+  appRoot = root;
   const startUp = loadStartUp().then((m) => {
     m.installStartUp();
     return m;
   });
   // the launcher's start-up waits for the module; installing it replaces this with the real one
   Global.installInit(async (g) => (await startUp).globalInit(g));
+  preloadStartUpPages();
   const nav = navigatorKey.create(appRoutes);
   const launcher = appRoutes({ name: '/' });
   if (launcher) void nav.push(launcher);

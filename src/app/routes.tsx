@@ -35,6 +35,14 @@ export function loadStartPages(): Promise<unknown> {
   return startPages;
 }
 
+/**
+ * Starts loading the pages a launch goes on to while start-up runs: backends that do not answer may hold
+ * every connection the browser gives their host by the time start-up moves on.
+ */
+export function preloadStartUpPages(): void {
+  loadStartPages().catch(() => undefined);
+}
+
 const CompressPage = lazy(() =>
   import('../ui/file/compress_page.tsx').then((m) => ({ default: m.CompressPage })),
 );

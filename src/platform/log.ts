@@ -1,5 +1,6 @@
 // The one way the app prints: `log('net', ...)` prints "net: ..." with every part passed through the masking
-// function the app installs at start-up (sign-in tokens never reach the console).
+// function the app installs at start-up (sign-in tokens never reach the console), then to the installed sink
+// (the console unless one is installed).
 
 /** Turns one printed part into its masked text. */
 export type LogMask = (part: unknown) => string;
@@ -21,24 +22,49 @@ export function installLogMask(fn: LogMask | null): void {
   mask = fn ?? plain;
 }
 
+/** The console method a printed line goes to. */
+export type LogLevel = 'log' | 'warn' | 'error';
+
+/** Receives every printed line, already masked. */
+export type LogSink = (level: LogLevel, line: string) => void;
+
+const consoleSink: LogSink = (level, text) => console[level](text);
+
+let sink: LogSink = consoleSink;
+
+/** Installs where printed lines go (null: the console); gives the sink it replaces. */
+export function installLogSink(fn: LogSink | null): LogSink {
+  const previous = sink;
+  sink = fn ?? consoleSink;
+  return previous;
+}
+
 function line(subsystem: string, parts: unknown[]): string {
   const text = parts.map((p) => mask(p)).join(' ');
   return subsystem ? `${subsystem}: ${text}` : text;
 }
 
-/** Prints one line: "subsystem: part part …". */
+let debugLines = true;
+
+/** Turns the debug lines (`log`) on or off; warnings and errors always print. */
+export function setDebugLog(on: boolean): void {
+  debugLines = on;
+}
+
+/** Prints one debug line: "subsystem: part part …". */
 export function log(subsystem: string, ...parts: unknown[]): void {
-  console.log(line(subsystem, parts));
+  if (!debugLines) return;
+  sink('log', line(subsystem, parts));
 }
 
 /** Prints one line as a warning. */
 export function logWarn(subsystem: string, ...parts: unknown[]): void {
-  console.warn(line(subsystem, parts));
+  sink('warn', line(subsystem, parts));
 }
 
 /** Prints one line as an error. */
 export function logError(subsystem: string, ...parts: unknown[]): void {
-  console.error(line(subsystem, parts));
+  sink('error', line(subsystem, parts));
 }
 
 /** The message of a thrown value. */

@@ -3,7 +3,7 @@
 import { Global } from '../config/global.ts';
 import { CompressFile } from '../model/file/compress_file.ts';
 import type { FileHistory } from '../model/file/file_history.ts';
-import { download } from '../model/net/util_service.ts';
+import { download } from '../model/net/download_client.ts';
 import {
   basename,
   deleteFile,

@@ -5,7 +5,7 @@ import { onGenerateRoute } from '../app/routes.tsx';
 import { Global } from '../config/global.ts';
 import { LocalInfo } from '../model/account/user_info.ts';
 import { AdEntity } from '../model/ad/ad_entity.ts';
-import * as utilService from '../model/net/util_service.ts';
+import * as agreementService from '../model/net/agreement_service.ts';
 import { getAdViews, resetAdViewsForTest } from '../platform/ad_views/index.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { createMemoryPreferences } from '../platform/preferences/memory.ts';
@@ -21,7 +21,7 @@ import { AdManager } from './ads/ad_manager.ts';
 import { MainPage } from './main_page.tsx';
 import '../app.css';
 
-vi.mock('../model/net/util_service.ts', { spy: true });
+vi.mock('../model/net/agreement_service.ts', { spy: true });
 vi.mock('./main_page.tsx', { spy: true });
 
 let root: Root;
@@ -76,7 +76,7 @@ beforeEach(() => {
     buildNumber: '1',
   });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.mocked(utilService.getAgreementStatus).mockResolvedValue(null);
+  vi.mocked(agreementService.getAgreementStatus).mockResolvedValue(null);
 });
 
 afterEach(() => {
@@ -210,7 +210,7 @@ describe('MainPage', () => {
 
   it('shows the update dialog when the agreements changed after the accepted version', async () => {
     given({ consent: true, accepted: 1 });
-    vi.mocked(utilService.getAgreementStatus).mockResolvedValue(new Date('2024-01-01T00:00:00Z'));
+    vi.mocked(agreementService.getAgreementStatus).mockResolvedValue(new Date('2024-01-01T00:00:00Z'));
     await openMainPage();
     await vi.waitFor(() => expect(host.querySelector('[data-popup="privacy"]')).not.toBeNull());
     expect(host.querySelector('[data-popup="privacy"]')!.textContent).toContain('协议更新提醒');
@@ -218,7 +218,7 @@ describe('MainPage', () => {
 
   it('stores the first agreement time and shows no dialog on the first main page', async () => {
     const g = given({ consent: true, accepted: 0 });
-    vi.mocked(utilService.getAgreementStatus).mockResolvedValue(new Date('2024-01-01T00:00:00Z'));
+    vi.mocked(agreementService.getAgreementStatus).mockResolvedValue(new Date('2024-01-01T00:00:00Z'));
     await openMainPage();
     await vi.waitFor(() => expect(g.preferences.getInt('LAST_AGGREMENT_TIME')).toBe(1));
     await settle(100);

@@ -1,7 +1,7 @@
 // The main page's behaviour without React: the opening sequence (activity ad, agreement check), the page view's
 // current page and the tab jumps, and the hand-over of lifecycle changes to the ad manager.
 import { Global } from '../config/global.ts';
-import { getAgreementStatus } from '../model/net/util_service.ts';
+import { getAgreementStatus } from '../model/net/agreement_service.ts';
 import type { AppLifecycleState } from '../platform/lifecycle/index.ts';
 import { log, messageOf } from '../platform/log.ts';
 import { mainPageProvider } from '../provider/main_page_provider.ts';

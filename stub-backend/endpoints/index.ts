@@ -9,6 +9,9 @@ import { registerPages } from './pages.ts';
 import { registerQQ } from './qq.ts';
 import { registerScan } from './scan.ts';
 import { registerTranslate } from './translate.ts';
+import { registerDocumentJobs } from './translate_documents.ts';
+import { registerTranslateJobs } from './translate_jobs.ts';
+import { registerPictureJobs } from './translate_pictures.ts';
 import { registerUtil } from './util.ts';
 import { registerWechat } from './wechat.ts';
 
@@ -21,6 +24,9 @@ const AREAS: readonly ((state: StubState) => void)[] = [
   registerScan,
   registerFile,
   registerTranslate,
+  registerTranslateJobs,
+  registerDocumentJobs,
+  registerPictureJobs,
   registerWechat,
   registerQQ,
   registerPages,

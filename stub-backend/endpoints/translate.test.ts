@@ -5,15 +5,8 @@ import { makePng } from '../png.ts';
 import { type RunningStub, startStub } from '../server.ts';
 import { accountsOf } from './accounts.ts';
 import { STUB_TEXT } from './scan.ts';
-import {
-  DOCX_TYPE,
-  SOURCE_PAGES,
-  STOP_CODE,
-  stubTranslate,
-  TARGET_PAGES,
-  TRANSLATE_PATHS,
-  translateOf,
-} from './translate.ts';
+import { STOP_CODE, stubTranslate, TRANSLATE_PATHS, translateOf } from './translate.ts';
+import { DOCX_TYPE, SOURCE_PAGES, TARGET_PAGES } from './translate_documents.ts';
 
 let stub: RunningStub;
 

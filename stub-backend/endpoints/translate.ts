@@ -1,17 +1,11 @@
-// The translation backend: language lists (Chinese names), text translation by a small phrase book, document
-// and picture jobs that finish after a few polls, the job list, and the link of a translated document
-// ("/api/newDownloadFile", sealed for the main account, answered with the translation key).
-// A document job's source and target are PDF pages made on first fetch; its download is a real .docx for a
-// .docx job, the target PDF for a .pdf job, a short text otherwise. A picture job serves the uploaded PNG.
+// The translation backend's text side and the state its jobs share: language lists (Chinese names), text
+// translation by a small phrase book, the job store, answer codes as texts or numbers. Document jobs are in
+// translate_documents.ts, picture jobs in translate_pictures.ts, the job list and status in translate_jobs.ts.
 // The hook "/backend/scan/__stub/translate" (POST JSON, answered in plain JSON) switches answer codes between
 // texts and numbers, sets how many polls a job takes, makes a path fail, drop the connection or answer the
 // stop code 9200, and scripts the next job statuses.
-import { pagesPdf, wordDocument } from '../job_files.ts';
-import { pngSize } from '../png.ts';
-import type { Answer, Reply, StubRequest, StubState } from '../state.ts';
-import { accountsOf, failed, MAIN_EXPIRED, ok, withAccount } from './accounts.ts';
-import { resultBytes } from './file.ts';
-import { setDownloadFile } from './util.ts';
+import type { Answer, StubRequest, StubState } from '../state.ts';
+import { failed, ok, withAccount } from './accounts.ts';
 
 export const TRANSLATE_PATHS = {
   langList: '/api/langList',
@@ -26,13 +20,6 @@ export const TRANSLATE_PATHS = {
   hook: '/__stub/translate',
 } as const;
 
-/** Main-backend paths that serve a job's files. */
-export const JOB_FILE_PREFIX = '/translate/';
-
-/** Pages of a document job's source and target PDFs. */
-export const SOURCE_PAGES = 5;
-export const TARGET_PAGES = 7;
-
 /** The stop answer's code, always a JSON number. */
 export const STOP_CODE = 9200;
 
@@ -42,8 +29,6 @@ const STOPPABLE: readonly string[] = [
   TRANSLATE_PATHS.picTrans,
   TRANSLATE_PATHS.preview,
 ];
-
-export const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
 
 export const STUB_LANGUAGES = [
   { lang_id: 1, ch: '中文', en: 'Chinese', value: 'zh' },
@@ -236,186 +221,20 @@ export function translateOf(state: StubState): TranslateStore {
 }
 
 /** The answer with its code as a number when the store says so. */
-function coded(store: TranslateStore, answer: Answer): Answer {
+export function coded(store: TranslateStore, answer: Answer): Answer {
   if (!store.numericCodes || typeof answer.code !== 'string' || !/^\d+$/.test(answer.code)) return answer;
   return { ...answer, code: Number(answer.code) };
 }
 
-function originOf(req: StubRequest): string {
-  const host = req.headers['x-forwarded-host'] ?? req.headers.host ?? '127.0.0.1';
-  return `http://${Array.isArray(host) ? host[0] : host}`;
-}
-
-const isPicture = (job: StubJob) => job.picture !== undefined;
-
-/** "source" and "target" are what the preview shows, "result" the download, "preview" a web page. */
-type JobFile = 'source' | 'target' | 'result' | 'preview';
-
-/** A job file's path below the main backend: a picture job's are PNG, a document's pages PDF. */
-function filePath(job: StubJob, which: JobFile): string {
-  const ext =
-    which === 'preview' ? 'html' : isPicture(job) ? 'png' : which === 'result' ? job.file_type : 'pdf';
-  return `${JOB_FILE_PREFIX}${which}/${job.trans_log_id}.${ext}`;
-}
-
-function fileAddress(req: StubRequest, job: StubJob, which: JobFile): string {
-  return `${originOf(req)}/backend/main${filePath(job, which)}`;
-}
-
-/** The language `value` a job translates into ("zh-CHS" of picture jobs is "zh"). */
-function targetOf(job: StubJob): string {
-  return job.tar_lang === 'zh-CHS' ? 'zh' : job.tar_lang;
-}
-
-/** The Chinese line of a document's page, from 1. */
-const PAGE_TEXTS = ['今天天气很好', '你好世界', '扫描识别测试', '文档翻译测试', '谢谢'];
-const pageText = (n: number) => PAGE_TEXTS[(n - 1) % PAGE_TEXTS.length];
-
-function documentPdf(job: StubJob, count: number, line: (text: string) => string): Promise<Uint8Array> {
-  const pages = Array.from({ length: count }, (_, i) => ({
-    lines: [job.file_name, `${i + 1} / ${count}`, line(pageText(i + 1))],
-  }));
-  return pagesPdf(job.file_name, pages);
-}
-
-const sourcePdf = (job: StubJob) => documentPdf(job, SOURCE_PAGES, (t) => t);
-const targetPdf = (job: StubJob) => documentPdf(job, TARGET_PAGES, (t) => stubTranslate(t, targetOf(job)));
-
-/** The name without its extension. */
-function baseName(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot <= 0 ? name : name.slice(0, dot);
-}
-
-/** A document job's download: its bytes and their type. */
-async function download(
-  store: TranslateStore,
-  job: StubJob,
-): Promise<{ bytes: Uint8Array; contentType: string }> {
-  const type = job.file_type.toLowerCase();
-  if (type === 'docx') {
-    const texts = PAGE_TEXTS.map((t) => stubTranslate(t, targetOf(job)));
-    const bytes = await store.file(job, 'result', () => wordDocument(baseName(job.file_name), texts));
-    return { bytes, contentType: DOCX_TYPE };
-  }
-  if (type === 'pdf')
-    return { bytes: await store.file(job, 'target', targetPdf), contentType: 'application/pdf' };
-  const bytes = resultBytes({
-    log_id: job.trans_log_id,
-    type: 'translate',
-    filename: job.file_name,
-    ext: job.file_type,
-    created_at: job.created_at,
-  });
-  return { bytes, contentType: 'text/plain; charset=utf-8' };
-}
-
-/** The picture result: one region across the upper part of the picture. */
-function pictureResult(job: StubJob): Record<string, unknown> {
-  const { width, height } = job.picture ?? { width: 0, height: 0 };
-  const box = [
-    Math.round(width / 8),
-    Math.round(height / 8),
-    Math.round((width * 3) / 4),
-    Math.round(height / 6),
-  ];
-  const target = targetOf(job);
-  return {
-    errorCode: '0',
-    lanFrom: job.src_lang,
-    lanTo: job.tar_lang,
-    orientation: 'Horizontal',
-    textAngle: '0',
-    image_size: [height, width],
-    exif: '',
-    resRegions: [
-      {
-        boundingBox: box.join(','),
-        context: '图片翻译测试',
-        dir: 'h',
-        lang: job.src_lang,
-        lineheight: box[3],
-        linesCount: 1,
-        tranContent: stubTranslate('图片翻译测试', target),
-      },
-    ],
-  };
-}
-
-/** The job as the job list gives it. */
-export function jobData(req: StubRequest, job: StubJob): Record<string, unknown> {
-  const done = job.pollsLeft === 0;
-  return {
-    trans_log_id: job.trans_log_id,
-    file_name: job.file_name,
-    file_type: job.file_type,
-    source_file: fileAddress(req, job, 'source'),
-    target_file: done ? fileAddress(req, job, 'target') : '',
-    status: done ? '已完成' : '翻译中',
-    created_at: job.created_at,
-    address: '',
-    api_res: isPicture(job) && done ? pictureResult(job) : null,
-    src_lang: job.src_lang,
-    tar_lang: job.tar_lang,
-  };
-}
-
-function text(v: unknown): string {
+/** A parameter as text: a text, or a number written out; anything else is empty. */
+export function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
 }
 
-function languageOf(id: unknown) {
+/** The language of the list with the id `id` (a number or its text). */
+export function languageOf(id: unknown) {
   const n = typeof id === 'number' ? id : typeof id === 'string' && id !== '' ? Number(id) : NaN;
   return STUB_LANGUAGES.find((l) => l.lang_id === n);
-}
-
-/** Serves a job's files on the main backend while the job exists (the translations once it is done). */
-function serveJob(state: StubState, store: TranslateStore, job: StubJob): void {
-  const id = job.trans_log_id;
-  const alive = (done: boolean) => {
-    const found = store.byId(id);
-    return found && !found.deleted && (!done || found.pollsLeft === 0) ? found : undefined;
-  };
-  const missing: Reply = { status: 404, body: { code: '404', msg: '文件不存在' } };
-  const picture = (j: StubJob): Reply => ({ bytes: j.source, contentType: 'image/png' });
-  const pdf = async (
-    j: StubJob,
-    name: string,
-    make: (j: StubJob) => Promise<Uint8Array>,
-  ): Promise<Reply> => ({
-    bytes: await store.file(j, name, make),
-    contentType: 'application/pdf',
-  });
-  state.handle('main', filePath(job, 'source'), () => {
-    const j = alive(false);
-    if (!j) return missing;
-    return isPicture(j) ? picture(j) : pdf(j, 'source', sourcePdf);
-  });
-  state.handle('main', filePath(job, 'target'), () => {
-    const j = alive(true);
-    if (!j) return missing;
-    return isPicture(j) ? picture(j) : pdf(j, 'target', targetPdf);
-  });
-  state.handle('main', filePath(job, 'result'), async () => {
-    const j = alive(true);
-    if (!j) return missing;
-    return isPicture(j) ? picture(j) : download(store, j);
-  });
-  state.handle('main', filePath(job, 'preview'), () => {
-    const j = alive(false);
-    if (!j) return missing;
-    const body = `<!doctype html><meta charset="utf-8"><title>${j.file_name}</title><p>${j.file_name}</p>`;
-    return { raw: body, contentType: 'text/html; charset=utf-8' };
-  });
-  // the main backend's own download of the job, made at once in the background
-  if (isPicture(job)) setDownloadFile(state, id, job.source);
-  else
-    download(store, job).then(
-      ({ bytes }) => {
-        if (store.byId(id) === job) setDownloadFile(state, id, bytes);
-      },
-      (e) => console.error(`stub-backend: download of job ${id} not made:`, e),
-    );
 }
 
 /**
@@ -481,13 +300,10 @@ function hook(req: StubRequest, state: StubState) {
   }
 }
 
+/** Language lists, text translation and the hook. */
 export function registerTranslate(state: StubState): void {
   const store = translateOf(state);
   const c = (answer: Answer) => coded(store, answer);
-  const signedIn = (fn: Parameters<typeof withAccount>[0]) => {
-    const inner = withAccount(fn);
-    return async (req: StubRequest, s: StubState) => c(await inner(req, s));
-  };
 
   state.handle('scan', TRANSLATE_PATHS.langList, () => c(ok(STUB_LANGUAGES.map((l) => ({ ...l })))));
   state.handle('scan', TRANSLATE_PATHS.youdaoLangList, () => c(ok({ ...STUB_YOUDAO_LANGUAGES })));
@@ -495,7 +311,7 @@ export function registerTranslate(state: StubState): void {
   state.handle(
     'scan',
     TRANSLATE_PATHS.transText,
-    signedIn((req) => {
+    signedIn(state, (req) => {
       const source = text(req.params.text);
       if (source.trim() === '') return failed('请输入需要翻译的内容');
       const target = languageOf(req.params.tl);
@@ -505,91 +321,11 @@ export function registerTranslate(state: StubState): void {
     }),
   );
 
-  state.handle(
-    'scan',
-    TRANSLATE_PATHS.transHistory,
-    signedIn((req, account) => {
-      const withDeleted = Number(req.params.contain_del) === 1;
-      const list = store.jobs
-        .filter((j) => j.owner === account.user_id && (withDeleted || !j.deleted))
-        .reverse()
-        .map((j) => jobData(req, j));
-      return ok(list);
-    }),
-  );
-
-  state.handle(
-    'scan',
-    TRANSLATE_PATHS.transFile,
-    signedIn((req, account) => {
-      const file = req.files.find((f) => f.field === 'file');
-      if (!file) return failed('请上传文件');
-      const job = store.add({
-        owner: account.user_id,
-        file_name: file.filename,
-        file_type: text(req.params.file_type),
-        src_lang: languageOf(req.params.sl)?.value ?? '',
-        tar_lang: languageOf(req.params.tl)?.value ?? '',
-        source: file.data,
-      });
-      serveJob(state, store, job);
-      return ok({ trans_log_id: job.trans_log_id });
-    }),
-  );
-
-  state.handle(
-    'scan',
-    TRANSLATE_PATHS.picTrans,
-    signedIn((req, account) => {
-      const file = req.files.find((f) => f.field === 'file');
-      if (!file) return failed('请上传图片');
-      const job = store.add({
-        owner: account.user_id,
-        file_name: file.filename,
-        file_type: 'img',
-        src_lang: text(req.params.sl),
-        tar_lang: text(req.params.tl),
-        picture: pngSize(file.data) ?? { width: 0, height: 0 },
-        source: file.data,
-      });
-      serveJob(state, store, job);
-      return ok({ trans_log_id: job.trans_log_id });
-    }),
-  );
-
-  state.handle(
-    'scan',
-    TRANSLATE_PATHS.transStatus,
-    signedIn((req, account) => {
-      const job = store.byId(req.params.trans_log_id);
-      if (!job || job.owner !== account.user_id) return failed('任务不存在');
-      const scripted = store.statuses.shift();
-      if (scripted === undefined) return ok({ status: store.poll(job) ? 2 : 1 });
-      if (scripted === 2) job.pollsLeft = 0;
-      return ok({ status: scripted });
-    }),
-  );
-
-  state.handle(
-    'scan',
-    TRANSLATE_PATHS.preview,
-    signedIn((req, account) => {
-      const job = store.byId(req.params.trans_log_id);
-      if (!job || job.owner !== account.user_id) return failed('任务不存在');
-      // not ready yet: no preview file, and the app asks again
-      if (!store.poll(job)) return ok({ preview_file: '' });
-      return ok({ preview_file: fileAddress(req, job, 'preview') });
-    }),
-  );
-
-  // asked for with the main account; the router opens it with the main key, the answer has the translation key
-  state.handle('scan', TRANSLATE_PATHS.newDownloadFile, (req) => {
-    const p = req.params;
-    if (!accountsOf(state).byCredentials('main', p.user_id, p.token)) return c(MAIN_EXPIRED);
-    const job = store.byId(p.trans_log_id);
-    if (!job || job.deleted || job.pollsLeft > 0) return c(failed('文件不存在'));
-    return c(ok({ url: fileAddress(req, job, 'result') }));
-  });
-
   state.handle('scan', TRANSLATE_PATHS.hook, hook);
+}
+
+/** A handler for a signed-in translation account, its answer coded as the store says. */
+export function signedIn(state: StubState, fn: Parameters<typeof withAccount>[0]) {
+  const inner = withAccount(fn);
+  return async (req: StubRequest, s: StubState) => coded(translateOf(state), await inner(req, s));
 }

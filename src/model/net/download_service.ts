@@ -1,7 +1,7 @@
 // A file download on a client made for the one call: the body lands in a file, progress is reported.
 import { log } from '../../platform/log.ts';
 import type { RequestParams } from '../../utils/net/dio_utils.ts';
-import { absoluteBase, checkedSavePath, downloadTarget, transferToFile } from './util_service.ts';
+import { absoluteBase, checkedSavePath, downloadTarget, transferToFile } from './download_client.ts';
 
 /** `received` / `total`, rounded to two decimals; null while the total is unknown. */
 export function progressOf(received: number, total: number | undefined): number | null {

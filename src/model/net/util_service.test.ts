@@ -25,16 +25,15 @@ import { resetGlobalForTest } from '../../test_support/global.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { LocalInfo, UserInfo } from '../account/user_info.ts';
 import { type AppDatabase, databaseBuilder } from '../db/db.ts';
+import { getAgreementStatus, parseDateTime } from './agreement_service.ts';
+import { download } from './download_client.ts';
 import {
   checkUpdate,
-  download,
   getActiveAdConfig,
   getAdList,
-  getAgreementStatus,
   getAppInfos,
   getOption,
   getShareConfig,
-  parseDateTime,
   uploadAdInfoUtil,
 } from './util_service.ts';
 

@@ -3,43 +3,20 @@
 
 import { logWarn } from '../log.ts';
 import { MemoryPreferences } from './memory.ts';
-import { decodeRecord, encodeRecord, makeRecord, recordValue } from './record.ts';
-import type { PreferenceRecord, Preferences, PreferenceType } from './types.ts';
+import { decodeRecord, encodeRecord } from './record.ts';
+import { TypedPreferences } from './typed_store.ts';
+import type { PreferenceRecord, Preferences } from './types.ts';
 
 export type { PreferenceRecord, Preferences, PreferenceType } from './types.ts';
 
 export const PREFERENCES_PREFIX = 'qs.';
 
-class StoragePreferences implements Preferences {
+class StoragePreferences extends TypedPreferences {
   constructor(
     private readonly _storage: Storage,
     private readonly _prefix: string,
-  ) {}
-
-  getInt(key: string): number | null {
-    return recordValue(this._read(key), 'int') as number | null;
-  }
-  getBool(key: string): boolean | null {
-    return recordValue(this._read(key), 'bool') as boolean | null;
-  }
-  getString(key: string): string | null {
-    return recordValue(this._read(key), 'string') as string | null;
-  }
-  getStringList(key: string): string[] | null {
-    return recordValue(this._read(key), 'stringList') as string[] | null;
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    return this._set('int', key, value);
-  }
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this._set('bool', key, value);
-  }
-  setString(key: string, value: string): Promise<boolean> {
-    return this._set('string', key, value);
-  }
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this._set('stringList', key, value);
+  ) {
+    super();
   }
 
   async remove(key: string): Promise<boolean> {
@@ -83,7 +60,7 @@ class StoragePreferences implements Preferences {
     return out;
   }
 
-  private _read(key: string): PreferenceRecord | null {
+  protected _read(key: string): PreferenceRecord | null {
     let raw: string | null;
     try {
       raw = this._storage.getItem(this._prefix + key);
@@ -96,8 +73,7 @@ class StoragePreferences implements Preferences {
     return record;
   }
 
-  private async _set(t: PreferenceType, key: string, value: unknown): Promise<boolean> {
-    const record = makeRecord(t, value, key);
+  protected _write(key: string, record: PreferenceRecord): boolean {
     try {
       this._storage.setItem(this._prefix + key, encodeRecord(record));
       return true;

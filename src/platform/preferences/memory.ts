@@ -1,35 +1,9 @@
 // Map-backed preference store for tests and for environments without localStorage.
-import { makeRecord, recordValue } from './record.ts';
-import type { PreferenceRecord, Preferences, PreferenceType } from './types.ts';
+import { TypedPreferences } from './typed_store.ts';
+import type { PreferenceRecord } from './types.ts';
 
-export class MemoryPreferences implements Preferences {
+export class MemoryPreferences extends TypedPreferences {
   private readonly _values = new Map<string, PreferenceRecord>();
-
-  getInt(key: string): number | null {
-    return recordValue(this._values.get(key) ?? null, 'int') as number | null;
-  }
-  getBool(key: string): boolean | null {
-    return recordValue(this._values.get(key) ?? null, 'bool') as boolean | null;
-  }
-  getString(key: string): string | null {
-    return recordValue(this._values.get(key) ?? null, 'string') as string | null;
-  }
-  getStringList(key: string): string[] | null {
-    return recordValue(this._values.get(key) ?? null, 'stringList') as string[] | null;
-  }
-
-  setInt(key: string, value: number): Promise<boolean> {
-    return this._set('int', key, value);
-  }
-  setBool(key: string, value: boolean): Promise<boolean> {
-    return this._set('bool', key, value);
-  }
-  setString(key: string, value: string): Promise<boolean> {
-    return this._set('string', key, value);
-  }
-  setStringList(key: string, value: readonly string[]): Promise<boolean> {
-    return this._set('stringList', key, value);
-  }
 
   async remove(key: string): Promise<boolean> {
     this._values.delete(key);
@@ -47,8 +21,12 @@ export class MemoryPreferences implements Preferences {
     return new Set(this._values.keys());
   }
 
-  private async _set(t: PreferenceType, key: string, value: unknown): Promise<boolean> {
-    this._values.set(key, makeRecord(t, value, key));
+  protected _read(key: string): PreferenceRecord | null {
+    return this._values.get(key) ?? null;
+  }
+
+  protected _write(key: string, record: PreferenceRecord): boolean {
+    this._values.set(key, record);
     return true;
   }
 }

@@ -6,11 +6,12 @@ import type { ShareModel } from '../../model/other/share_model.ts';
 import type { TencentUserInfoResp } from '../../model/other/tencent_api_resp.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { qqPlatform } from '../../platform/qq/index.ts';
-import type { QQResponse, Subscription } from '../../platform/qq/types.ts';
+import type { QQResponse } from '../../platform/qq/types.ts';
 import { showToast } from '../widget/toast.tsx';
-import { type AccountSteps, BIND_FAILED_TEXT, BIND_OK_TEXT, SignInOutcome } from './sign_in.ts';
+import { type AccountSteps, BIND_FAILED_TEXT, BIND_OK_TEXT, type SignInOutcome } from './sign_in.ts';
+import { type BridgeCallback, SocialBridge } from './social_bridge.ts';
 
-export type QQCallback = (value: unknown) => void;
+export type QQCallback = BridgeCallback;
 
 /** The steps of a QQ sign-in that lie above the bridge. */
 export interface QQSignIn extends AccountSteps {
@@ -24,7 +25,7 @@ type ShareResponse = Extract<QQResponse, { kind: 'share' }>;
 const LOGIN_SCOPE = 'get_simple_userinfo';
 
 export class QQManager {
-  private static _respSubs: Subscription | null = null;
+  private static readonly _bridge = new SocialBridge('QQManager');
   private static _signIn: QQSignIn | null = null;
   /** QQ is installed (asked once at registration) */
   static qqInstalled = false;
@@ -33,13 +34,18 @@ export class QQManager {
   /** openid of the last successful login response */
   static openid: string | null = null;
   /** the one pending result callback; each sign-in and each share replaces it, a result uses it up */
-  static successHandle: QQCallback | null = null;
+  static get successHandle(): QQCallback | null {
+    return QQManager._bridge.callback;
+  }
+
+  static set successHandle(callback: QQCallback | null) {
+    QQManager._bridge.callback = callback;
+  }
 
   /** Registers the app with the SDK, listens to its responses and asks whether QQ is installed. */
   static async initConfig(): Promise<void> {
     qqPlatform.registerApp(settings.qqAppId).catch((e) => log('QQManager', 'register failed', e));
-    QQManager._respSubs?.cancel();
-    QQManager._respSubs = qqPlatform.onResponse((resp) => QQManager._logined(resp));
+    QQManager._bridge.listen(() => qqPlatform.onResponse((resp) => QQManager._logined(resp)));
     QQManager.qqInstalled = (await qqPlatform.isQQInstalled()) ?? false;
   }
 
@@ -58,17 +64,14 @@ export class QQManager {
   }
 
   private static _shareUrl(model: ShareModel): void {
-    log('QQManager', `share "${model.title}"`);
-    qqPlatform
-      .shareWebPage({ scene: 0, title: model.title, summary: model.description, targetUrl: model.url })
-      .catch((e) => log('QQManager', 'share failed', e));
-  }
-
-  /** Hands the pending callback its value and forgets it. */
-  private static _take(): QQCallback | null {
-    const callback = QQManager.successHandle;
-    QQManager.successHandle = null;
-    return callback;
+    QQManager._bridge.send(`share "${model.title}"`, () =>
+      qqPlatform.shareWebPage({
+        scene: 0,
+        title: model.title,
+        summary: model.description,
+        targetUrl: model.url,
+      }),
+    );
   }
 
   private static _logined(resp: QQResponse): void {
@@ -79,17 +82,10 @@ export class QQManager {
 
   /** A login response: its profile; `busy` covers the profile request only. */
   private static async _onLogin(resp: LoginResponse): Promise<void> {
-    if (QQManager.busy) {
-      log('QQManager', 'login response dropped: another one is being handled');
-      return;
-    }
     const signIn = QQManager._signIn;
-    if (!QQManager.successHandle || !signIn) {
-      log('QQManager', 'login response ignored: no sign-in is waiting');
-      return;
-    }
+    const outcome = QQManager._bridge.accept('login response', QQManager.busy, signIn !== null);
+    if (!outcome || !signIn) return;
     QQManager.busy = true;
-    const outcome = new SignInOutcome('QQManager', (ok) => QQManager._take()?.(ok));
     let profile: TencentUserInfoResp | null = null;
     const openid = resp.openid ?? '';
     try {
@@ -141,22 +137,15 @@ export class QQManager {
   }
 
   private static _shareFinished(resp: ShareResponse): void {
-    const callback = QQManager._take();
-    if (!callback) {
-      log('QQManager', 'share response ignored: nothing is waiting');
-      return;
-    }
-    callback(resp);
+    QQManager._bridge.shareFinished(resp);
   }
 
   /** Tests only: back to the state before registration. */
   static _resetForTest(): void {
-    QQManager._respSubs?.cancel();
-    QQManager._respSubs = null;
+    QQManager._bridge.reset();
     QQManager._signIn = null;
     QQManager.qqInstalled = false;
     QQManager.busy = false;
     QQManager.openid = null;
-    QQManager.successHandle = null;
   }
 }

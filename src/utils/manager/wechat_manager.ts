@@ -6,18 +6,19 @@ import { settings } from '../../config/settings.ts';
 import type { ShareModel } from '../../model/other/share_model.ts';
 import { log, messageOf } from '../../platform/log.ts';
 import { wechatPlatform } from '../../platform/wechat/index.ts';
-import type { Subscription, WeChatResponse } from '../../platform/wechat/types.ts';
+import type { WeChatResponse } from '../../platform/wechat/types.ts';
 import { showToast } from '../widget/toast.tsx';
 import {
   type AccountSteps,
   BIND_FAILED_TEXT,
   BIND_OK_TEXT,
   jsonObjectOrNull,
-  SignInOutcome,
+  type SignInOutcome,
   textMember,
 } from './sign_in.ts';
+import { type BridgeCallback, SocialBridge } from './social_bridge.ts';
 
-export type WeChatCallback = (value: unknown) => void;
+export type WeChatCallback = BridgeCallback;
 
 /** The steps of a WeChat sign-in that lie above the bridge. */
 export interface WeChatSignIn extends AccountSteps {
@@ -35,23 +36,27 @@ export const AUTH_STATE = 'auth';
 const AUTH_SCOPE = 'snsapi_userinfo';
 
 export class WeChatManager {
-  private static _respSubs: Subscription | null = null;
+  private static readonly _bridge = new SocialBridge('WeChatManager');
   private static _signIn: WeChatSignIn | null = null;
   /** WeChat is installed (asked once at registration) */
   static wechatInstalled = false;
   /** an authorisation code is being exchanged for a token */
   static busy = false;
   /** the one pending result callback; each sign-in and each share replaces it, a result uses it up */
-  static callback: WeChatCallback | null = null;
+  static get callback(): WeChatCallback | null {
+    return WeChatManager._bridge.callback;
+  }
+
+  static set callback(callback: WeChatCallback | null) {
+    WeChatManager._bridge.callback = callback;
+  }
 
   /** Registers the app with the SDK, listens to its responses and asks whether WeChat is installed. */
   static async initWechat(): Promise<void> {
     wechatPlatform
       .registerApp(settings.wechatAppId, settings.wechatUniversalLink)
       .catch((e) => log('WeChatManager', 'register failed', e));
-    // a second registration replaces the listener instead of adding one
-    WeChatManager._respSubs?.cancel();
-    WeChatManager._respSubs = wechatPlatform.onResponse((resp) => WeChatManager._listenResp(resp));
+    WeChatManager._bridge.listen(() => wechatPlatform.onResponse((resp) => WeChatManager._listenResp(resp)));
     WeChatManager.wechatInstalled = (await wechatPlatform.isWeChatInstalled()) ?? false;
   }
 
@@ -71,17 +76,20 @@ export class WeChatManager {
   }
 
   static shareUrl(scene: number, model: ShareModel): void {
-    log('WeChatManager', `share "${model.title}" to scene ${scene}`);
-    wechatPlatform
-      .shareWebPage({ scene, title: model.title, description: model.description, webpageUrl: model.url })
-      .catch((e) => log('WeChatManager', 'share failed', e));
+    WeChatManager._bridge.send(`share "${model.title}" to scene ${scene}`, () =>
+      wechatPlatform.shareWebPage({
+        scene,
+        title: model.title,
+        description: model.description,
+        webpageUrl: model.url,
+      }),
+    );
   }
 
   /** Ends the response subscription, when there is one. */
   static dispose(): void {
     log('WeChatManager', 'dispose');
-    WeChatManager._respSubs?.cancel();
-    WeChatManager._respSubs = null;
+    WeChatManager._bridge.unlisten();
   }
 
   private static _listenResp(resp: WeChatResponse): void {
@@ -89,26 +97,16 @@ export class WeChatManager {
     else if (resp.kind === 'share') WeChatManager._shareFinished(resp);
   }
 
-  /** Hands the pending callback its value and forgets it. */
-  private static _take(): WeChatCallback | null {
-    const callback = WeChatManager.callback;
-    WeChatManager.callback = null;
-    return callback;
-  }
-
   /** The authorisation code for a token; `busy` covers the token request only. */
   private static async _getToken(resp: AuthResponse): Promise<void> {
-    if (WeChatManager.busy) {
-      log('WeChatManager', 'authorisation response dropped: another one is being handled');
-      return;
-    }
     const signIn = WeChatManager._signIn;
-    if (!WeChatManager.callback || !signIn) {
-      log('WeChatManager', 'authorisation response ignored: no sign-in is waiting');
-      return;
-    }
+    const outcome = WeChatManager._bridge.accept(
+      'authorisation response',
+      WeChatManager.busy,
+      signIn !== null,
+    );
+    if (!outcome || !signIn) return;
     WeChatManager.busy = true;
-    const outcome = new SignInOutcome('WeChatManager', (ok) => WeChatManager._take()?.(ok));
     let answer: string | null;
     try {
       if (resp.code === '' || resp.state !== AUTH_STATE) {
@@ -166,21 +164,14 @@ export class WeChatManager {
   }
 
   private static _shareFinished(resp: ShareResponse): void {
-    const callback = WeChatManager._take();
-    if (!callback) {
-      log('WeChatManager', 'share response ignored: nothing is waiting');
-      return;
-    }
-    callback(JSON.stringify(resp));
+    WeChatManager._bridge.shareFinished(JSON.stringify(resp));
   }
 
   /** Tests only: back to the state before registration. */
   static _resetForTest(): void {
-    WeChatManager._respSubs?.cancel();
-    WeChatManager._respSubs = null;
+    WeChatManager._bridge.reset();
     WeChatManager._signIn = null;
     WeChatManager.wechatInstalled = false;
     WeChatManager.busy = false;
-    WeChatManager.callback = null;
   }
 }

@@ -7,7 +7,7 @@ import { settings } from '../../../config/settings.ts';
 import { LocalInfo } from '../../../model/account/user_info.ts';
 import { AdEntity } from '../../../model/ad/ad_entity.ts';
 import { type AppDatabase, databaseBuilder } from '../../../model/db/db.ts';
-import * as utilService from '../../../model/net/util_service.ts';
+import * as agreementService from '../../../model/net/agreement_service.ts';
 import { configureAdViews, getAdViews, resetAdViewsForTest } from '../../../platform/ad_views/index.ts';
 import { setPackageInfoSource } from '../../../platform/package_info/index.ts';
 import { createMemoryPreferences } from '../../../platform/preferences/memory.ts';
@@ -22,7 +22,7 @@ import { AdManager } from '../ad_manager.ts';
 import '../../../app.css';
 
 vi.mock('../../../utils/bridge.ts', { spy: true });
-vi.mock('../../../model/net/util_service.ts', { spy: true });
+vi.mock('../../../model/net/agreement_service.ts', { spy: true });
 
 const SPLASH = '/ui/ads/openscreenad/OpenScreenAdPage';
 const APP_NAME = '扫描Quorel';
@@ -96,7 +96,7 @@ beforeEach(() => {
   setPackageInfoSource({ appName: APP_NAME, packageName: 'com.quorel.test', version: '1', buildNumber: '1' });
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.mocked(bridge.registerTTAdSdk).mockResolvedValue();
-  vi.mocked(utilService.getAgreementStatus).mockResolvedValue(null);
+  vi.mocked(agreementService.getAgreementStatus).mockResolvedValue(null);
   reports = [];
   vi.spyOn(AdManager, 'uploadAdInfo').mockImplementation((aid, info) => {
     reports.push(`${info} ${aid}`);
