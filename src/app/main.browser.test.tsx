@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFilesForTest } from '../platform/files/index.ts';
+import { terminateSqliteWorker } from '../platform/sqlite/index.ts';
 import { main, STORAGE_UNAVAILABLE_TEXT } from './main.tsx';
 
 const storedKeys = () => Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i));
@@ -9,6 +10,8 @@ afterEach(() => {
   vi.unstubAllGlobals();
   document.getElementById('root')?.remove();
   setFilesForTest(null);
+  // the page's engine worker starts with the app; the next case makes its own
+  terminateSqliteWorker();
 });
 
 function mountRoot(): HTMLElement {
