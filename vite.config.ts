@@ -58,6 +58,64 @@ function pdfjsAssets(): Plugin {
   };
 }
 
+const BOOT_MODULE = 'src/app/boot.ts';
+const ENTRY_SCRIPT =
+  /<script type="module"[^>]*src="[^"]*(?:\/src\/app\/main\.tsx|\/assets\/index-[\w-]+\.js)"[^>]*><\/script>/;
+// modules the entry imports lazily and start-up needs before the consent dialog
+const START_UP_MODULES = ['src/app/start_up.ts'];
+
+/**
+ * The boot module (its own input) goes into index.html before the entry, so that it runs while the entry
+ * still loads; the chunks start-up loads lazily get preload hints. A page's preload does not feed a
+ * worker's fetches, so the worker and its wasm get none.
+ */
+function bootFirst(): Plugin {
+  let startUp: string[] = [];
+  let root = '';
+  let base = '/';
+  return {
+    name: 'boot-first',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    buildEnd() {
+      // start-up and the state holders it loads lazily in turn
+      startUp = START_UP_MODULES.flatMap((m) => {
+        const info = this.getModuleInfo(path.resolve(root, m));
+        return info ? [info.id, ...info.dynamicallyImportedIds] : [];
+      });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ENTRY_SCRIPT.test(html)) return html;
+        if (!ctx.bundle) {
+          const bootTag = `<script type="module" src="${base}${BOOT_MODULE}"></script>`;
+          return html.replace(ENTRY_SCRIPT, (tag) => `${bootTag}\n    ${tag}`);
+        }
+        const chunks = Object.values(ctx.bundle).filter((c) => c.type === 'chunk');
+        const boot = chunks.find((c) => c.isEntry && c.facadeModuleId === path.resolve(root, BOOT_MODULE));
+        if (!boot) throw new Error('boot-first: no boot chunk in the bundle');
+        // the lazily loaded start-up modules' chunks and what they import, minus what the page already loads
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of byFile.get(file)?.imports ?? []) add(dep);
+        };
+        for (const c of chunks) if (c.moduleIds.some((id) => startUp.includes(id))) add(c.fileName);
+        const links = [...wanted]
+          .filter((f) => !html.includes(`/${f}"`))
+          .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
+        const bootTag = `<script type="module" crossorigin src="${base}${boot.fileName}"></script>`;
+        return html.replace(ENTRY_SCRIPT, (tag) => [bootTag, tag, ...links].join('\n    '));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   // outside Vite, settings.ts sees no variables and gives its defaults
   const built = buildSettings(loadEnv(mode, process.cwd(), 'VITE_'), defaults);
@@ -66,11 +124,15 @@ export default defineConfig(({ command, mode }) => {
     if (problem) throw new Error(`build stopped: ${problem}`);
   }
   return {
-    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(built)), pdfjsAssets()],
+    plugins: [react(), contentSecurityPolicyMeta(contentSecurityPolicy(built)), pdfjsAssets(), bootFirst()],
     // sqlite-wasm loads its own wasm and worker files; pre-bundling breaks their URLs
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rollupOptions: { input: { index: 'index.html', boot: BOOT_MODULE } },
+    },
     server: { port: 5173 },
   };
 });

@@ -45,5 +45,13 @@ test('on another channel refusal asks again with "退出应用" and "查看协�
   await expect(page.locator(dialog)).toBeVisible();
   await page.locator(dialog).getByRole('button', { name: '不同意' }).click();
   await page.locator('[data-popup]').last().getByRole('button', { name: '退出应用' }).click();
-  await expect(page.locator('body[data-app-closed="true"]')).toHaveCount(1);
+  // a plain centred notice, and nothing of the app runs on: no script, its instance lock let go
+  const notice = page.getByTestId('app-closed');
+  await expect(notice).toHaveText('应用已关闭');
+  const box = await notice.boundingBox();
+  expect(Math.abs((box?.x ?? 0) + (box?.width ?? 0) / 2 - 180)).toBeLessThan(2);
+  expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - 320)).toBeLessThan(40);
+  expect(await page.evaluate(() => document.scripts.length)).toBe(0);
+  const held = await page.evaluate(async () => (await navigator.locks.query()).held?.map((l) => l.name));
+  expect(held).toEqual([]);
 });

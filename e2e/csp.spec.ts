@@ -38,13 +38,16 @@ test.beforeEach(async ({ page, request }) => {
 
 test('the built page carries the policy, and start-up breaks none of it', async ({ page }) => {
   const watch = await watchPolicy(page);
-  await page.goto('/');
+  const res = await page.goto('/');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toBe(
     "connect-src 'self' blob: data:; frame-src 'self' https://wx.tenpay.example; " +
       "object-src 'none'; base-uri 'none'; " +
       "script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'",
   );
+  // the header adds what a meta element cannot carry: no page may frame the app
+  expect(res?.headers()['content-security-policy']).toBe(`${policy}; frame-ancestors 'none'`);
+  expect(res?.headers()['x-content-type-options']).toBe('nosniff');
   await agree(page);
   await expect(page.locator(onMainPage)).toBeVisible({ timeout: 20_000 });
   await page.waitForTimeout(1000);

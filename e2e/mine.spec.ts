@@ -44,9 +44,20 @@ test('the guide runs on the first launch and not after', async ({ page }) => {
   await expect(page.locator('[data-route="/ui/mine/GuidePage"]')).toHaveCount(0);
 });
 
-test('without WeChat or QQ the login page offers no sign-in', async ({ page }) => {
+test('on the local build WeChat and QQ answer as installed: the login page offers both', async ({ page }) => {
   await skipGuide(page);
   await page.goto('/');
+  await agree(page);
+  await openMineTab(page);
+  await page.getByTestId('mine-header').click();
+  const login = page.locator(top('/ui/mine/LoginPage'));
+  await expect(login.getByRole('button', { name: '微信登录' })).toBeVisible();
+  await expect(login.getByRole('button', { name: 'QQ登录' })).toBeVisible();
+});
+
+test('without WeChat or QQ the login page offers no sign-in', async ({ page }) => {
+  await skipGuide(page);
+  await page.goto('/?stub_sdk=none');
   await agree(page);
   await openMineTab(page);
   await page.getByTestId('mine-header').click();
@@ -155,6 +166,15 @@ test('the agreement opens in the web page; an app link leaves it, a plain link l
   page,
 }) => {
   await skipGuide(page);
+  // what the app hands to the system to open
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
   await page.goto('/');
   await agree(page);
   await openMineTab(page);
@@ -164,14 +184,10 @@ test('the agreement opens in the web page; an app link leaves it, a plain link l
   await expect(view).toHaveAttribute('src', /\/backend\/pages\/agreement\.html$/);
   const content = page.frameLocator(`${top('/ui/common/SimpleWebViewPage')} [data-testid="web-view"]`);
 
-  const printed: string[] = [];
-  page.on('console', (m) => printed.push(m.text()));
   await content.getByText('打开支付宝').click();
   await expect
-    .poll(() =>
-      printed.some((l) => l.includes('blocking navigation to {url: alipays://platformapi/startApp')),
-    )
-    .toBe(true);
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+    .toEqual([expect.stringMatching(/^alipays:\/\/platformapi\/startApp/)]);
   await expect(view).toHaveAttribute('src', /\/backend\/pages\/agreement\.html$/);
 
   await content.getByText('微信支付', { exact: true }).click();

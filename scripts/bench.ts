@@ -4,6 +4,7 @@ import { benchDb } from './bench_db.ts';
 import { benchExport } from './bench_export.ts';
 import { benchHistory } from './bench_history.ts';
 import { benchScan } from './bench_scan.ts';
+import { benchStartup } from './bench_startup.ts';
 import { benchZip } from './bench_zip.ts';
 
 for (const [name, run] of [
@@ -13,6 +14,7 @@ for (const [name, run] of [
   ['zip', benchZip],
   ['history', benchHistory],
   ['scan', benchScan],
+  ['start-up', benchStartup],
 ] as const) {
   console.log(`# ${name}`);
   for (const line of await run()) console.log(line);

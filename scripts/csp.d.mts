@@ -10,6 +10,8 @@ export declare function buildSettings(
 ): BuildSettings;
 export declare function originOf(url: string): string | null;
 export declare function contentSecurityPolicy(settings: BuildSettings): string;
+export declare const HEADER_ONLY_DIRECTIVES: readonly string[];
+export declare function headerPolicy(pagePolicy: string): string;
 export declare function testKeysProblem(
   settings: BuildSettings,
   defaults: Record<string, unknown>,

@@ -85,6 +85,14 @@ export function contentSecurityPolicy(settings) {
   ].join('; ');
 }
 
+/** What only a response header can carry: a meta element's policy ignores it. No page may frame the app. */
+export const HEADER_ONLY_DIRECTIVES = ["frame-ancestors 'none'"];
+
+/** The policy a server sends with the page: the page's own (its meta element) and the header-only part. */
+export function headerPolicy(pagePolicy) {
+  return [pagePolicy, ...HEADER_ONLY_DIRECTIVES].filter((d) => d !== '').join('; ');
+}
+
 /** Why a build must stop: base URLs of other backends with keys still the test defaults; null when none. */
 export function testKeysProblem(settings, defaults) {
   const moved = Object.entries(BASE_URLS).filter(([name]) => settings[name] !== defaults[name]);

@@ -25,7 +25,7 @@ describe('buildSettings', () => {
   // the variables settings.ts reads (the app's build replaces them in place)
   const source = readFileSync('src/config/settings.ts', 'utf8');
   const read = Object.fromEntries(
-    [...source.matchAll(/(\w+): text\(\s*'(VITE_\w+)'/g)].map((m) => [m[1], m[2]]),
+    [...source.matchAll(/(\w+): (?:text|baseUrl)\(\s*'(VITE_\w+)'/g)].map((m) => [m[1], m[2]]),
   );
 
   it.each(Object.entries({ ...BASE_URLS, ...FRAME_URLS, ...KEYS, fileHosts: 'VITE_FILE_HOSTS' }))(

@@ -16,6 +16,14 @@ export class BadRequest extends Error {
   }
 }
 
+/** The message of a refusal, in the words a real server answers with; the reason stays in the request log. */
+export function refusalMsg(status: number): string {
+  if (status === 413) return '文件过大';
+  if (status === 404) return '请求的接口不存在';
+  if (status >= 500) return '服务器内部错误';
+  return '请求参数错误';
+}
+
 /** The URL of a request (paths and query only matter). */
 export function urlOf(req: http.IncomingMessage): URL {
   return new URL(req.url ?? '/', 'http://stub.local');
@@ -122,7 +130,7 @@ export interface Delivery {
 export async function deliver(d: Delivery, reply: unknown): Promise<number> {
   const { req, res } = d;
   if (reply === null) {
-    sendJson(res, 404, { msg: 'no such path' });
+    sendJson(res, 404, { msg: refusalMsg(404) });
     return 404;
   }
   if (!isObj(reply)) return d.other(reply);

@@ -16,6 +16,7 @@ import {
   type RawReply,
   type RedirectReply,
   readBody,
+  refusalMsg,
   type StatusReply,
   sendJson,
   sendRaw,
@@ -191,11 +192,11 @@ export async function routePlain(
   } catch (e) {
     if (e instanceof BadRequest) {
       status = e.status;
-      sendJson(res, status, { msg: `bad request: ${e.message}` });
+      sendJson(res, status, { msg: refusalMsg(status) });
     } else {
       status = 500;
       console.error(`stub-backend: ${server} ${path} handler failed:`, e);
-      sendJson(res, 500, { msg: `stub handler failed: ${(e as Error).message}` });
+      sendJson(res, 500, { msg: refusalMsg(500) });
     }
   }
   if (opts.verbose)

@@ -10,10 +10,15 @@ import { type RunningStub, startStub } from './server.ts';
 const keys = defaultKeys();
 const params = { user_id: 7, token: 'tok-123456', text: '中文参数', model: null };
 let stub: RunningStub;
+const PAGE_POLICY = "connect-src 'self'; object-src 'none'";
 
 beforeAll(async () => {
   const staticDir = mkdtempSync(path.join(tmpdir(), 'stub-static-'));
-  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    path.join(staticDir, 'index.html'),
+    `<!doctype html><meta charset="utf-8"><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>app</title>`,
+  );
+  writeFileSync(path.join(staticDir, 'app.js'), 'export {};');
   stub = await startStub({ port: 0, staticDir });
 });
 afterAll(() => stub.close());
@@ -58,7 +63,8 @@ describe('opening requests', () => {
   it('a request sealed with the other backend key is refused and logged with its error', async () => {
     const res = await postJson('/backend/scan/api/echo', mainBody(params, keys.main));
     expect(res.status).toBe(400);
-    expect(((await res.json()) as { msg: string }).msg).toContain('MAC');
+    // the answer in a server's words, the reason in the request log
+    expect(((await res.json()) as { msg: string }).msg).toBe('请求参数错误');
     expect(stub.state.requests[0]).toMatchObject({ backend: 'scan', params: null });
     expect(stub.state.requests[0].error).toContain('MAC');
   });
@@ -137,8 +143,8 @@ describe('opening requests', () => {
   });
 
   it.each([
-    ['an unknown path', '/backend/main/api/nothing', 404, 'no such path'],
-    ['an unknown backend', '/backend/elsewhere/x', 404, 'no such path'],
+    ['an unknown path', '/backend/main/api/nothing', 404, '请求的接口不存在'],
+    ['an unknown backend', '/backend/elsewhere/x', 404, '请求的接口不存在'],
   ])('%s (%s) answers HTTP %i', async (_name, path, status, msg) => {
     const res = await postJson(path, mainBody());
     expect(res.status).toBe(status);
@@ -292,6 +298,28 @@ describe('scripting over HTTP', () => {
     },
   );
 
+  // [scripting request's headers, let through]
+  it.each<[string, Record<string, string>, boolean]>([
+    ["no Origin (the tests' own client)", {}, true],
+    ['its own origin', { origin: 'HOST' }, true],
+    ['its own origin, same-origin fetch', { origin: 'HOST', 'sec-fetch-site': 'same-origin' }, true],
+    ['another origin', { origin: 'http://elsewhere.example' }, false],
+    ['another port of the same host', { origin: 'OTHER_PORT' }, false],
+    ['an opaque origin', { origin: 'null' }, false],
+    ['a cross-site fetch without Origin', { 'sec-fetch-site': 'cross-site' }, false],
+  ])('a text/plain reset with %s: %s', async (_name, given, allowed) => {
+    const host = new URL(stub.url).host;
+    const headers: Record<string, string> = { 'content-type': 'text/plain' };
+    for (const [k, v] of Object.entries(given))
+      headers[k] = v === 'HOST' ? stub.url : v === 'OTHER_PORT' ? `http://${host.split(':')[0]}:1` : v;
+    stub.state.script('main', '/api/echo', { drop: true });
+    const res = await fetch(`${stub.url}/__stub/reset`, { method: 'POST', headers, body: '{}' });
+    expect(res.status).toBe(allowed ? 200 : 403);
+    expect([...res.headers.keys()].filter((k) => k.startsWith('access-control-'))).toEqual([]);
+    // a refused reset left the scripted reply in place
+    expect(stub.state.takeScript('main', '/api/echo') === undefined).toBe(allowed);
+  });
+
   it.each(['/backend/main/api/echo', '/backend/appset/Browser/AppData/GetNewapk'])(
     'answers CORS preflights of the backends: %s',
     async (path) => {
@@ -303,31 +331,58 @@ describe('scripting over HTTP', () => {
 });
 
 describe('requests the stand-in refuses', () => {
+  // the app's paths answer in a server's words; the scripting endpoints say why
   it.each([
-    ['a bad percent-encoding in an app path', 'GET', '/%E0%A4%A', 400, 0],
-    ['a bad percent-encoding in a file name', 'GET', '/assets/%zz.js', 400, 0],
-    ['an over-long body to a backend', 'POST', '/backend/main/api/echo', 413, MAX_BODY + 1],
+    ['a bad percent-encoding in an app path', 'GET', '/%E0%A4%A', 400, 0, '请求参数错误'],
+    ['a bad percent-encoding in a file name', 'GET', '/assets/%zz.js', 400, 0, '请求参数错误'],
+    ['an over-long body to a backend', 'POST', '/backend/main/api/echo', 413, MAX_BODY + 1, '文件过大'],
     [
       'an over-long body to a plain server',
       'POST',
       '/backend/appset/Browser/AppData/GetNewapk',
       413,
       MAX_BODY + 1,
+      '文件过大',
     ],
-    ['an over-long script', 'POST', '/__stub/script', 413, MAX_SCRIPT_BODY + 1],
-    ['an over-long plain script', 'POST', '/__stub/plain/script', 413, MAX_SCRIPT_BODY + 1],
-    ['an over-long reset', 'POST', '/__stub/reset', 413, 1024 * 1024 + 1],
-  ])('%s (%s %s) answers HTTP %i', async (_name, method, path, status, size) => {
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      const res = await fetch(stub.url + path, { method, body: size ? new Uint8Array(size) : undefined });
-      expect(res.status).toBe(status);
-      expect(((await res.json()) as { msg: string }).msg).toMatch(/percent-encoding|larger than/);
-      // and the stand-in goes on serving
-      expect((await fetch(`${stub.url}/__stub/health`)).status).toBe(200);
-      expect(errors).not.toHaveBeenCalled();
-    } finally {
-      errors.mockRestore();
-    }
+    ['an over-long script', 'POST', '/__stub/script', 413, MAX_SCRIPT_BODY + 1, /larger than/],
+    ['an over-long plain script', 'POST', '/__stub/plain/script', 413, MAX_SCRIPT_BODY + 1, /larger than/],
+    ['an over-long reset', 'POST', '/__stub/reset', 413, 1024 * 1024 + 1, /larger than/],
+  ] as [string, string, string, number, number, string | RegExp][])(
+    '%s (%s %s) answers HTTP %i',
+    async (_name, method, path, status, size, msg) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      try {
+        const res = await fetch(stub.url + path, { method, body: size ? new Uint8Array(size) : undefined });
+        expect(res.status).toBe(status);
+        expect(((await res.json()) as { msg: string }).msg).toMatch(msg);
+        // and the stand-in goes on serving
+        expect((await fetch(`${stub.url}/__stub/health`)).status).toBe(200);
+        expect(errors).not.toHaveBeenCalled();
+      } finally {
+        errors.mockRestore();
+      }
+    },
+  );
+});
+
+describe('response headers', () => {
+  // [request, Content-Security-Policy header]
+  it.each<[string, string, string | null]>([
+    ['GET', '/', `${PAGE_POLICY}; frame-ancestors 'none'`],
+    ['GET', '/ui/MainPage', `${PAGE_POLICY}; frame-ancestors 'none'`],
+    ['GET', '/app.js', null],
+    // the agreement pages are shown in the app's frame
+    ['GET', '/backend/pages/agreement.html', null],
+    ['POST', '/backend/main/api/echo', null],
+    ['GET', '/backend/main/api/nothing', null],
+    ['GET', '/__stub/health', null],
+  ])('%s %s: nosniff, and the page policy only on the page', async (method, path, policy) => {
+    const res = await fetch(stub.url + path, {
+      method,
+      body: method === 'POST' ? JSON.stringify(mainBody()) : undefined,
+    });
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('content-security-policy')).toBe(policy);
+    expect(res.headers.get('x-frame-options')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import {
   MAX_SCRIPT_BODY,
   parseJson,
   readBody,
+  refusalMsg,
   sendJson,
   sendRaw,
   sendText,
@@ -246,11 +247,11 @@ export async function routeBackend(
     }
     if (e instanceof BadRequest) {
       status = e.status;
-      sendJson(res, status, { msg: `bad request: ${e.message}` });
+      sendJson(res, status, { msg: refusalMsg(status) });
     } else {
       status = 500;
       console.error(`stub-backend: ${backend} ${path} handler failed:`, e);
-      sendJson(res, 500, { msg: `stub handler failed: ${(e as Error).message}` });
+      sendJson(res, 500, { msg: refusalMsg(500) });
     }
   }
   if (opts.verbose)

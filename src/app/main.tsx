@@ -6,17 +6,22 @@ import { Global } from '../config/global.ts';
 import { settings } from '../config/settings.ts';
 import { log, logError } from '../platform/log.ts';
 import { holdInstanceLock, missingFeatures } from '../platform/single_instance/index.ts';
+import { startSqlite } from '../platform/sqlite/index.ts';
 import { attachBrowserHistory } from '../utils/navigator/browser_history.ts';
 import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
 import { MyMaterialPageRoute, navigatorKey, Routes } from '../utils/navigator/routes.ts';
+import { launchDeadline } from '../utils/net/deadline.ts';
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
 import styles from './plain_notice.module.css';
 import { configurePlatform } from './platform_setup.ts';
-import { onGenerateRoute } from './routes.tsx';
-import { installStartUp } from './start_up.ts';
+import { loadStartPages, onGenerateRoute, preloadStartUpPages } from './routes.tsx';
+import { StorageUnavailableError } from './storage_unavailable.ts';
+
+/** Start-up with the database and the clients it pulls in: a chunk of its own that the page preloads. */
+const loadStartUp = () => import('./start_up.ts');
 
 /** The lock the page that runs the app holds; other pages of the origin wait for it. */
 export const APP_INSTANCE_LOCK = 'app-instance';
@@ -33,20 +38,39 @@ export function LauncherPage() {
   return <div style={{ position: 'absolute', inset: 0, background: '#fff' }} data-testid="launcher" />;
 }
 
+/** Shown instead of the app when its storage cannot be opened. */
+export const STORAGE_UNAVAILABLE_TEXT = '存储不可用，请检查浏览器设置后重新打开';
+
+/** The root the app renders into; a start-up that cannot go on replaces the app with a notice there. */
+let appRoot: Root | null = null;
+
 async function launch(): Promise<void> {
   try {
     await Global._instance.init();
   } catch (e) {
+    if (e instanceof StorageUnavailableError) {
+      // the app never runs on without its database: nothing is asked, stored or sent
+      logError('LauncherPage', e.message);
+      appRoot?.render(<PlainNotice title={STORAGE_UNAVAILABLE_TEXT} />);
+      return;
+    }
     logError('LauncherPage', 'start-up failed', e);
   }
   const context = navigatorKey.currentContext;
   if (!context) return;
-  await showPrivacyDialog(context, jump);
+  // the time the user spends on the consent dialog does not count against start-up's deadline
+  const deadline = launchDeadline();
+  deadline.pause();
+  await showPrivacyDialog(context, () => {
+    deadline.resume();
+    return jump();
+  });
 }
 
 /** Waits 100 ms, then replaces the launcher with the splash page. */
 async function jump(): Promise<void> {
   await new Promise((r) => setTimeout(r, 100));
+  await loadStartPages().catch((e) => logError('LauncherPage', 'the next pages did not load', e));
   const nav = navigatorKey.currentState;
   if (nav) await nav.pushReplacementNamed(Routes.openScreen).catch(() => undefined);
 }
@@ -75,12 +99,12 @@ export function MyApp({ navigator }: { navigator: NavigatorState }) {
 }
 
 /** A page of plain text shown instead of the app. */
-export function PlainNotice({ title, detail }: { title: string; detail: string }) {
+export function PlainNotice({ title, detail }: { title: string; detail?: string }) {
   return (
     <AppFrame>
       <div className={styles.notice} data-testid="plain-notice">
         <p className={styles.title}>{title}</p>
-        <p className={styles.detail}>{detail}</p>
+        {detail ? <p className={styles.detail}>{detail}</p> : null}
       </div>
     </AppFrame>
   );
@@ -115,11 +139,19 @@ export async function main(): Promise<void> {
       ),
   });
   log('main', 'this page runs the app');
+  startSqlite();
   startApp(root);
 }
 
 function startApp(root: Root): void {
-  installStartUp();
+  appRoot = root;
+  const startUp = loadStartUp().then((m) => {
+    m.installStartUp();
+    return m;
+  });
+  // the launcher's start-up waits for the module; installing it replaces this with the real one
+  Global.installInit(async (g) => (await startUp).globalInit(g));
+  preloadStartUpPages();
   const nav = navigatorKey.create(appRoutes);
   const launcher = appRoutes({ name: '/' });
   if (launcher) void nav.push(launcher);

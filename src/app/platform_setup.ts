@@ -1,10 +1,11 @@
 // Hands the deployment settings to the platform stand-ins that need them (package and device information,
 // the Android side of the native bridge, the scripted WeChat and QQ stand-ins).
 
-import { settings } from '../config/settings.ts';
+import { buildForStandIn, settings } from '../config/settings.ts';
 import { installAdViews } from '../platform/ad_views/index.ts';
 import { installAndroidBridge, setAndroidChannel } from '../platform/android_bridge/index.ts';
 import { setAndroidInfoSource } from '../platform/device_info/index.ts';
+import { setDebugLog } from '../platform/log.ts';
 import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import { setQQScripted } from '../platform/qq/index.ts';
 import { setWeChatScripted } from '../platform/wechat/index.ts';
@@ -18,13 +19,23 @@ const realSdk = {
   qq: !!buildEnv.VITE_QQ_APP_ID,
 };
 
-/** The SDK stand-ins a page load asks to answer like the SDK (?stub_sdk=wechat,qq); none in a real-SDK build. */
-export function scriptedSdks(search: string, real: { wechat: boolean; qq: boolean } = realSdk) {
-  const asked = (new URLSearchParams(search).get('stub_sdk') ?? '').split(',').map((s) => s.trim());
+/**
+ * The SDK stand-ins that answer like an installed SDK. Against the stand-in backend both do unless the page
+ * load asks otherwise; a page load may name them (?stub_sdk=wechat,qq) or none (?stub_sdk=none, the phone
+ * without either app). Never in a real-SDK build.
+ */
+export function scriptedSdks(
+  search: string,
+  real: { wechat: boolean; qq: boolean } = realSdk,
+  standIn: boolean = buildForStandIn,
+) {
+  const param = new URLSearchParams(search).get('stub_sdk');
+  const asked = param === null ? (standIn ? ['wechat', 'qq'] : []) : param.split(',').map((s) => s.trim());
   return { wechat: asked.includes('wechat') && !real.wechat, qq: asked.includes('qq') && !real.qq };
 }
 
 export function configurePlatform(): void {
+  setDebugLog(settings.debugLog);
   setPackageInfoSource(() => ({
     appName: settings.appName,
     packageName: settings.packageName,
@@ -42,7 +53,7 @@ export function configurePlatform(): void {
   const asked =
     typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('stub_channel');
   setAndroidChannel(asked ?? settings.androidChannel);
-  // the WeChat and QQ stand-ins may answer like the SDKs for end-to-end runs (?stub_sdk=wechat,qq)
+  // the WeChat and QQ stand-ins answer like installed SDKs on the local build (?stub_sdk=none: not installed)
   const sdks = scriptedSdks(typeof location === 'undefined' ? '' : location.search);
   if (sdks.wechat) setWeChatScripted(true);
   if (sdks.qq) setQQScripted(true);

@@ -1,6 +1,5 @@
 // The route table: the page each route of the typed map builds. The only importer of pages.
 import { lazy, type ReactNode } from 'react';
-import { PlaceholderPage } from '../ui/placeholder_page.tsx';
 import type { HeldOf, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import {
   type AppRoute,
@@ -11,11 +10,38 @@ import {
   routeDefOf,
 } from '../utils/navigator/routes.ts';
 
-// the pages of start-up load on their own, outside the entry chunk
-const MainPage = lazy(() => import('../ui/main_page.tsx').then((m) => ({ default: m.MainPage })));
-const OpenScreenAdPage = lazy(() =>
-  import('../ui/ads/openscreenad/openscreenad.tsx').then((m) => ({ default: m.OpenScreenAdPage })),
+const PlaceholderPage = lazy(() =>
+  import('../ui/placeholder_page.tsx').then((m) => ({ default: m.PlaceholderPage })),
 );
+
+// the pages a launch goes on to load on their own, outside the entry chunk
+const importMainPage = () => import('../ui/main_page.tsx');
+const importOpenScreen = () => import('../ui/ads/openscreenad/openscreenad.tsx');
+const importGuidePage = () => import('../ui/mine/guide_page.tsx');
+const MainPage = lazy(() => importMainPage().then((m) => ({ default: m.MainPage })));
+const OpenScreenAdPage = lazy(() => importOpenScreen().then((m) => ({ default: m.OpenScreenAdPage })));
+
+let startPages: Promise<unknown> | null = null;
+
+/**
+ * Loads the pages a launch goes on to: the splash page, the guide and the main page with its tabs. Once
+ * per process; a failed load is tried again on the next call (the route then loads the page itself).
+ */
+export function loadStartPages(): Promise<unknown> {
+  startPages ??= Promise.all([importOpenScreen(), importGuidePage(), importMainPage()]).catch((e) => {
+    startPages = null;
+    throw e;
+  });
+  return startPages;
+}
+
+/**
+ * Starts loading the pages a launch goes on to while start-up runs: backends that do not answer may hold
+ * every connection the browser gives their host by the time start-up moves on.
+ */
+export function preloadStartUpPages(): void {
+  loadStartPages().catch(() => undefined);
+}
 
 const CompressPage = lazy(() =>
   import('../ui/file/compress_page.tsx').then((m) => ({ default: m.CompressPage })),
@@ -76,7 +102,7 @@ const HistoryPage = lazy(() =>
   import('../ui/translate/history_page.tsx').then((m) => ({ default: m.HistoryPage })),
 );
 
-const GuidePage = lazy(() => import('../ui/mine/guide_page.tsx').then((m) => ({ default: m.GuidePage })));
+const GuidePage = lazy(() => importGuidePage().then((m) => ({ default: m.GuidePage })));
 const LoginPage = lazy(() => import('../ui/mine/login_page.tsx').then((m) => ({ default: m.LoginPage })));
 const SettingsPage = lazy(() =>
   import('../ui/mine/settings_page.tsx').then((m) => ({ default: m.SettingsPage })),

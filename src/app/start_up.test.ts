@@ -21,7 +21,6 @@ import { userInfoProvider } from '../provider/user_info_provider.ts';
 import { utilProvider } from '../provider/util_provider.ts';
 import { resetGlobalForTest } from '../test_support/global.ts';
 import { withStubBackend } from '../test_support/stub.ts';
-import type { RequestDeadline } from '../utils/net/deadline.ts';
 import { setReloginHandler } from '../utils/net/relogin.ts';
 import { showToast } from '../utils/widget/toast.tsx';
 
@@ -189,34 +188,30 @@ describe('Global.init', () => {
     expect(calls.at(-1)).toBe(name);
   });
 
-  it('each run gives its awaited requests one deadline from its start; started calls get none', async () => {
-    settings.startupTimeoutMs = 300;
+  it('the two runs of a launch share one deadline; a call still open then goes on and applies its answer', async () => {
+    settings.startupTimeoutMs = 600;
     fakeCallees();
-    // the sign-in is a request nobody answers: it ends when its deadline passes
-    vi.mocked(userInfoProvider.loginAuto).mockImplementation(async (_account, opts) => {
+    let answer!: () => void;
+    const answered = new Promise<void>((r) => {
+      answer = r;
+    });
+    vi.mocked(userInfoProvider.loginAuto).mockImplementation(async () => {
       calls.push('loginAuto');
-      await new Promise<void>((r) => opts?.deadline?.signal.addEventListener('abort', () => r()));
+      await answered;
+      userInfoProvider.userInfo = anon;
     });
-    const runs: { start: number; took: number }[] = [];
-    for (let i = 0; i < 2; i++) {
-      const start = Date.now();
-      const g = await Global._instance.init();
-      runs.push({ start, took: Date.now() - start });
-      expect(g._localInfo.uid).toBe(-1);
-    }
-    const deadlines = vi
-      .mocked(userInfoProvider.loginAuto)
-      .mock.calls.map((c) => c[1]?.deadline as RequestDeadline);
-    expect(deadlines).toHaveLength(2);
-    expect(deadlines[0]).not.toBe(deadlines[1]);
-    deadlines.forEach((d, i) => {
-      expect(d.at - runs[i].start).toBeGreaterThanOrEqual(300);
-      expect(d.at - runs[i].start).toBeLessThan(350);
-      expect(runs[i].took).toBeGreaterThanOrEqual(290);
-      expect(runs[i].took).toBeLessThan(2_000);
-    });
-    // the app settings share the run's deadline; the started refresh keeps the configured time-out
-    expect(vi.mocked(utilProvider.getAppInfo).mock.calls.map((c) => c[0])).toEqual(deadlines);
+    const first = Date.now();
+    const g = await Global._instance.init();
+    expect(Date.now() - first).toBeGreaterThanOrEqual(590);
+    expect(calls).toEqual(order);
+    expect(g._localInfo.uid).toBe(-1);
+    // nothing is left of the deadline: the second run waits for no call
+    const second = Date.now();
+    await g.init();
+    expect(Date.now() - second).toBeLessThan(300);
+    expect(calls).toEqual([...order, ...order]);
+    answer();
+    await vi.waitFor(() => expect(userInfoProvider.userInfo?.user_id).toBe(anon.user_id));
     expect(vi.mocked(userInfoProvider.refreshBaseInfo).mock.calls).toEqual([[], []]);
   });
 
@@ -302,11 +297,10 @@ describe('Global.updateUserInfo', () => {
   });
 });
 
-describe('Global.init against a backend that accepts and does not answer', () => {
+describe('Global.init against a slow backend', () => {
   const currentStub = withStubBackend();
   let stub: RunningStub;
   const DEADLINE = 600;
-  const HELD = { delayMs: 60_000 };
   let printed: string[];
 
   beforeAll(() => {
@@ -336,23 +330,24 @@ describe('Global.init against a backend that accepts and does not answer', () =>
     setReloginHandler(async () => {});
   });
 
-  const hold = (where: string) => {
+  const slowDown = (where: string) => {
     const [backend, path] = where.split(' ');
-    if (backend === 'appset') plainServers(stub.state).script('appset', path, HELD);
-    else stub.state.script(backend as 'main' | 'scan' | 'zumat', path, HELD);
+    const slow = { delayMs: DEADLINE * 2 };
+    if (backend === 'appset') plainServers(stub.state).script('appset', path, slow);
+    else stub.state.script(backend as 'main' | 'scan' | 'zumat', path, slow);
   };
 
-  // [held request, its failure text, main account signed in, side accounts signed in]
-  const cases: [string, string, boolean, boolean][] = [
-    ['main /api/login', '获取登录信息失败=====>', false, false],
-    // the Zumat sign-in comes after the held one: the run's deadline has passed by then
-    ['scan /api/skip', '获取翻译登录信息失败=====>', true, false],
-    ['appset /Browser/AdApi/GetAppSet', '获取备案号、广告、H5客服失败=====>', true, true],
+  // [slow request, main account signed in when the run ends, side accounts signed in then]
+  const cases: [string, boolean, boolean][] = [
+    ['main /api/login', false, false],
+    // the Zumat sign-in comes after the slow one: the run no longer waits for it
+    ['scan /api/skip', true, false],
+    ['appset /Browser/AdApi/GetAppSet', true, true],
   ];
   it.each(cases)(
-    '%s held: the run ends at its deadline as offline',
-    async (held, failure, signedIn, sides) => {
-      hold(held);
+    '%s slower than the deadline: the run goes on at it, and the answer applies when it comes',
+    async (slow, signedIn, sides) => {
+      slowDown(slow);
       const start = Date.now();
       const g = await Global._instance.init();
       const took = Date.now() - start;
@@ -362,37 +357,27 @@ describe('Global.init against a backend that accepts and does not answer', () =>
       expect(main !== null).toBe(signedIn);
       expect(g._localInfo.uid).toBe(signedIn ? main?.user_id : -1);
       expect([g.scanUserInfo !== null, g.zumatUserInfo !== null]).toEqual([sides, sides]);
-      // no app settings: held, or asked for after the deadline
-      expect(utilProvider.appInfo).toBeNull();
-      expect(printed.some((l) => l.includes(failure))).toBe(true);
-      if (held.startsWith('main') || held.startsWith('scan'))
-        expect(printed.some((l) => l.includes(`${failure}http request exception [599]`))).toBe(true);
+      // a slow but live backend still signs in, and the app settings still arrive
+      await vi.waitFor(
+        () => {
+          expect([g.userInfo, g.scanUserInfo, g.zumatUserInfo].every((a) => a?.user_id != null)).toBe(true);
+          expect(utilProvider.appInfo).not.toBeNull();
+        },
+        { timeout: DEADLINE * 5 },
+      );
+      expect(printed.some((l) => l.includes('http request exception'))).toBe(false);
       expect(showToast).not.toHaveBeenCalled();
     },
   );
 
-  it('the second run joins a slow anonymous sign-in under way only until its deadline', async () => {
-    hold('main /api/login');
-    const g = await Global._instance.init();
-    // a re-login started between the runs, slower than a run's deadline
+  it('the second run waits only for what is left and joins the sign-in still under way', async () => {
     stub.state.script('main', '/api/login', { delayMs: DEADLINE * 3 });
-    const relogin = userInfoProvider.loginAuto(null);
+    const g = await Global._instance.init();
     const start = Date.now();
     await g.init();
-    expect(Date.now() - start).toBeLessThan(DEADLINE * 2);
+    expect(Date.now() - start).toBeLessThan(DEADLINE / 2);
     expect(g._localInfo.uid).toBe(-1);
-    // the joined sign-in keeps the configured time-out and ends well, and the run sent no second one
-    await relogin;
-    expect(g.userInfo?.user_id).toBeDefined();
-    expect(stub.state.requestsFor('main', '/api/login')).toHaveLength(2);
-  });
-
-  it('a sign-in after start-up keeps the configured time-out', async () => {
-    hold('main /api/login');
-    await Global._instance.init();
-    expect(Global._instance.userInfo).toBeNull();
-    stub.state.script('main', '/api/login', { delayMs: DEADLINE * 2 });
-    await userInfoProvider.loginAuto(null);
-    expect(Global._instance.userInfo?.user_id).toBeDefined();
+    await vi.waitFor(() => expect(g.userInfo?.user_id).toBeDefined(), { timeout: DEADLINE * 5 });
+    expect(stub.state.requestsFor('main', '/api/login')).toHaveLength(1);
   });
 });

@@ -1,7 +1,6 @@
 // Start-up: the steps of Global.init, the database opened once per process, and the handlers that lower
 // layers call back through (re-login, consent changes, log masking).
 import { Global, started, storedSideAccount } from '../config/global.ts';
-import { settings } from '../config/settings.ts';
 import { LocalInfo } from '../model/account/user_info.ts';
 import { type AppDatabase, DATABASE_NAME, databaseBuilder } from '../model/db/db.ts';
 import { TextLanguage } from '../model/translate/text_language.ts';
@@ -11,9 +10,10 @@ import { getPackageInfo } from '../platform/package_info/index.ts';
 import { getPreferences } from '../platform/preferences/index.ts';
 import { getAndriodChannel } from '../utils/bridge.ts';
 import { maskPart } from '../utils/mask.ts';
-import { type RequestDeadline, startDeadline } from '../utils/net/deadline.ts';
+import { _resetLaunchDeadlineForTest, launchDeadline, type StartUpDeadline } from '../utils/net/deadline.ts';
 import { setReloginHandler } from '../utils/net/relogin.ts';
 import { currentFrameSize } from '../utils/widget/app_frame.tsx';
+import { StorageUnavailableError } from './storage_unavailable.ts';
 
 let databaseOnce: Promise<AppDatabase> | null = null;
 
@@ -46,20 +46,23 @@ function loadProviders(): ReturnType<typeof importProviders> {
   return providersOnce;
 }
 
+export { StorageUnavailableError };
+
 /** The database is opened once per process; the second start-up run reuses it. */
 function openDatabase(): Promise<AppDatabase> {
   databaseOnce ??= databaseBuilder(DATABASE_NAME)
     .build()
     .catch((e) => {
       databaseOnce = null;
-      throw e;
+      throw new StorageUnavailableError(e);
     });
   return databaseOnce;
 }
 
-/** Tests only: forget the opened database. */
+/** Tests only: forget the opened database and the launch's deadline. */
 export function _resetStartUpForTest(): void {
   databaseOnce = null;
+  _resetLaunchDeadlineForTest();
 }
 
 function readLanguage(text: string): TextLanguage | null {
@@ -73,22 +76,17 @@ function readLanguage(text: string): TextLanguage | null {
 }
 
 /**
- * The start-up sequence; run by the launcher and again by the splash page. The requests a run waits for share
- * one deadline counted from the run's start: one still open then fails as a time-out, and the run goes on as
- * it would offline. The calls it starts without waiting keep the configured time-out.
+ * The start-up sequence; run by the launcher and again by the splash page. Both runs wait for the backends
+ * under the launch's one deadline: a call still open when it passes is no longer waited for and applies its
+ * answer when that comes, and the run goes on meanwhile.
  */
 export async function globalInit(g: Global): Promise<void> {
-  const deadline = startDeadline(settings.startupTimeoutMs);
-  try {
-    await run(g, deadline, loadProviders());
-  } finally {
-    deadline.dispose();
-  }
+  await run(g, launchDeadline(), loadProviders());
 }
 
 async function run(
   g: Global,
-  deadline: RequestDeadline,
+  deadline: StartUpDeadline,
   loading: ReturnType<typeof loadProviders>,
 ): Promise<void> {
   g._packageInfo = await getPackageInfo();
@@ -112,7 +110,7 @@ async function run(
   }
 
   const { fileProvider, scanProvider, textTranslateProvider, userInfoProvider, utilProvider } = await loading;
-  await userInfoProvider.loginAuto(g.userInfo, { deadline });
+  await deadline.within(userInfoProvider.loginAuto(g.userInfo), 'loginAuto');
   started('refreshBaseInfo', userInfoProvider.refreshBaseInfo());
   userInfoProvider.isGuide = prefs.getBool('IS_GUIDE') ?? true;
 
@@ -126,7 +124,7 @@ async function run(
   started('getCompressHistory', fileProvider.getCompressHistory());
   started('getDecompressHistory', fileProvider.getDecompressHistory());
   started('updateLocalInfo', g.updateLocalInfo(local));
-  await utilProvider.getAppInfo(deadline);
+  await deadline.within(utilProvider.getAppInfo(), 'getAppInfo');
   started('getScanInfoHistorys', scanProvider.getScanInfoHistorys());
   started('getServiceInfo', utilProvider.getServiceInfo());
 
@@ -150,8 +148,8 @@ async function run(
     g.textLanguageOriginalFrequently,
     g.textLanguageTranslationFrequently,
   );
-  await textTranslateProvider.getTextLanguages(deadline);
-  await textTranslateProvider.getYouDaoLanguages(deadline);
+  await deadline.within(textTranslateProvider.getTextLanguages(), 'getTextLanguages');
+  await deadline.within(textTranslateProvider.getYouDaoLanguages(), 'getYouDaoLanguages');
 }
 
 /** Wires what lower layers call back through; the app calls this once before its first render. */

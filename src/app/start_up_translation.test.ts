@@ -1,5 +1,5 @@
 // Start-up's text translation steps against the stand-in: the stored choices, the two language lists under
-// the run's deadline.
+// the launch's deadline.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TRANSLATE_PATHS } from '../../stub-backend/endpoints/translate.ts';
 import type { RunningStub } from '../../stub-backend/server.ts';
@@ -78,16 +78,23 @@ afterEach(() => {
 
 describe('start-up and text translation', () => {
   it.each([
-    ['the language list', TRANSLATE_PATHS.langList, '获取语言列表失败=====>'],
-    ['the picture language list', TRANSLATE_PATHS.youdaoLangList, '获取有道语言列表失败=====>'],
-  ])('%s held: the run ends at its deadline', async (_n, path, failure) => {
-    stub.state.script('scan', path, { delayMs: 60_000 });
-    const start = Date.now();
-    await Global._instance.init();
-    expect(Date.now() - start).toBeLessThan(DEADLINE + 2_000);
-    const printed = vi.mocked(console.log).mock.calls.map((c) => c.join(' '));
-    expect(printed.some((l) => l.includes(`${failure}http request exception [599]`))).toBe(true);
-  });
+    ['the language list', TRANSLATE_PATHS.langList, () => textTranslateProvider.textLanguages !== null],
+    [
+      'the picture language list',
+      TRANSLATE_PATHS.youdaoLangList,
+      () => textTranslateProvider.youDaoLanguages !== null,
+    ],
+  ])(
+    '%s slower than the deadline: the run goes on, the list applies when it comes',
+    async (_n, path, loaded) => {
+      stub.state.script('scan', path, { delayMs: DEADLINE * 2 });
+      const start = Date.now();
+      await Global._instance.init();
+      expect(Date.now() - start).toBeLessThan(DEADLINE + 2_000);
+      expect(loaded()).toBe(false);
+      await vi.waitFor(() => expect(loaded()).toBe(true), { timeout: DEADLINE * 5 });
+    },
+  );
 
   it('a stored language that is not JSON counts as absent: the default takes its place', async () => {
     await prefs.setString('TEXT_LANGUAGE_ORIGINAL', '{not json');

@@ -10,21 +10,40 @@ function text(name: string, fallback: string): string {
   return v === undefined || v === '' ? fallback : v;
 }
 
+/** A production build (`vite build`); development, tests and plain Node are not. */
+const production = (env as Record<string, unknown>).PROD === true;
+
+function flag(name: string, fallback: boolean): boolean {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  return v === '1' || v.toLowerCase() === 'true';
+}
+
 function num(name: string, fallback: number): number {
   const v = Number(env[name]);
   return Number.isFinite(v) && env[name] !== undefined && env[name] !== '' ? v : fallback;
 }
 
+/** The base URL variables the build set to something else than the stand-in's address. */
+const movedBaseUrls: string[] = [];
+
+/** A backend's base URL; the default is where the stand-in serves it. */
+function baseUrl(name: string, fallback: string): string {
+  const v = text(name, fallback);
+  if (v !== fallback) movedBaseUrls.push(name);
+  return v;
+}
+
 export const settings = {
   // backends (same origin as the app by default: the stand-in serves them under path prefixes)
-  mainBaseUrl: text('VITE_MAIN_BASE_URL', '/backend/main'),
-  scanBaseUrl: text('VITE_SCAN_BASE_URL', '/backend/scan'),
-  zumatBaseUrl: text('VITE_ZUMAT_BASE_URL', '/backend/zumat'),
-  appSetBaseUrl: text('VITE_APPSET_BASE_URL', '/backend/appset'),
-  agreementBaseUrl: text('VITE_AGREEMENT_BASE_URL', '/backend/agreement'),
-  serviceChatHost: text('VITE_SERVICE_CHAT_HOST', '/backend/chat'),
-  wechatApiBaseUrl: text('VITE_WECHAT_API_BASE_URL', '/backend/wechat'),
-  qqApiBaseUrl: text('VITE_QQ_API_BASE_URL', '/backend/qq'),
+  mainBaseUrl: baseUrl('VITE_MAIN_BASE_URL', '/backend/main'),
+  scanBaseUrl: baseUrl('VITE_SCAN_BASE_URL', '/backend/scan'),
+  zumatBaseUrl: baseUrl('VITE_ZUMAT_BASE_URL', '/backend/zumat'),
+  appSetBaseUrl: baseUrl('VITE_APPSET_BASE_URL', '/backend/appset'),
+  agreementBaseUrl: baseUrl('VITE_AGREEMENT_BASE_URL', '/backend/agreement'),
+  serviceChatHost: baseUrl('VITE_SERVICE_CHAT_HOST', '/backend/chat'),
+  wechatApiBaseUrl: baseUrl('VITE_WECHAT_API_BASE_URL', '/backend/wechat'),
+  qqApiBaseUrl: baseUrl('VITE_QQ_API_BASE_URL', '/backend/qq'),
   wechatPayHost: text('VITE_WECHAT_PAY_HOST', 'https://wx.tenpay.example'),
   beianLookupUrl: text('VITE_BEIAN_LOOKUP_URL', 'https://beian.example.org/'),
 
@@ -34,6 +53,8 @@ export const settings = {
   zumatKey: text('VITE_ZUMAT_KEY', 'zumat-test-key16'),
   zumatAdKey: text('VITE_ZUMAT_AD_KEY', 'zumat-ad-key-016'),
 
+  /** the debug lines of the log; off in a production build unless set (warnings and errors always print) */
+  debugLog: flag('VITE_DEBUG_LOG', !production),
   httpTimeoutMs: num('VITE_HTTP_TIMEOUT_MS', 300_000),
   /** one deadline for the requests a start-up run awaits */
   startupTimeoutMs: num('VITE_STARTUP_TIMEOUT_MS', 10_000),
@@ -87,3 +108,6 @@ export const settings = {
 };
 
 export type Settings = typeof settings;
+
+/** The build talks to the stand-in backend: every base URL is at its default (the build `npm start` makes). */
+export const buildForStandIn: boolean = movedBaseUrls.length === 0;

@@ -7,6 +7,7 @@ import {
   log,
   logError,
   logWarn,
+  setDebugLog,
 } from './log.ts';
 
 const print = { log, warn: logWarn, error: logError } as const;
@@ -18,6 +19,7 @@ describe('log sink', () => {
     if (restore) installLogSink(restore);
     restore = null;
     installLogMask(null);
+    setDebugLog(true);
     vi.restoreAllMocks();
   });
 
@@ -36,5 +38,17 @@ describe('log sink', () => {
     const out = vi.spyOn(console, level).mockImplementation(() => {});
     print[level]('', { a: 1 });
     expect(out.mock.calls).toEqual([['{"a":1}']]);
+  });
+
+  it('with the debug lines off only warnings and errors print, still masked', () => {
+    const lines: [LogLevel, string][] = [];
+    restore = installLogSink((l, text) => lines.push([l, text]));
+    installLogMask((part) => String(part).replace('secret', '***'));
+    setDebugLog(false);
+    for (const level of LEVELS) print[level]('net', level, 'secret');
+    expect(lines).toEqual([
+      ['warn', 'net: warn ***'],
+      ['error', 'net: error ***'],
+    ]);
   });
 });

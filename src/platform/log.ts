@@ -44,8 +44,16 @@ function line(subsystem: string, parts: unknown[]): string {
   return subsystem ? `${subsystem}: ${text}` : text;
 }
 
-/** Prints one line: "subsystem: part part …". */
+let debugLines = true;
+
+/** Turns the debug lines (`log`) on or off; warnings and errors always print. */
+export function setDebugLog(on: boolean): void {
+  debugLines = on;
+}
+
+/** Prints one debug line: "subsystem: part part …". */
 export function log(subsystem: string, ...parts: unknown[]): void {
+  if (!debugLines) return;
   sink('log', line(subsystem, parts));
 }
 

@@ -203,6 +203,27 @@ describe('translateFile', () => {
     expect(pushes).toEqual([]);
   });
 
+  it('a preview that keeps failing toasts once, and again only after a round that went well', async () => {
+    await hook({ op: 'polls', polls: 0 });
+    const failing = { code: '9100', msg: '预览生成失败' };
+    for (const reply of [
+      failing,
+      { status: 500, body: { code: 500, msg: '服务器繁忙' } },
+      failing,
+      // a round that went well: no preview yet
+      { code: '10000', msg: 'ok', data: { preview_file: '' } },
+      failing,
+      failing,
+    ])
+      stub().state.script('scan', TRANSLATE_PATHS.preview, reply);
+    fakeClock();
+    const p = new FileTranslateProvider();
+    const { result } = await runPolling(p.translateFile(DOC, 1, 2, 'docx'));
+    expect(previews()).toBe(7);
+    expect(result?.file_name).toBe('报告.docx');
+    expect(toasts()).toEqual(['预览生成失败', '预览生成失败']);
+  });
+
   it('guards the upload only: a second start while polling uploads a second job', async () => {
     await hook({ op: 'polls', polls: 50 });
     fakeClock();

@@ -10,6 +10,7 @@ import { withName } from '../utils/navigator/navigator.ts';
 import { navigatorKey, Routes } from '../utils/navigator/routes.ts';
 import { Dialogs } from '../utils/widget/dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
+import { ToastOnce } from '../utils/widget/toast_once.ts';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 
 /** The document types that can be translated, compared exactly. */
@@ -131,15 +132,18 @@ export class FileTranslateProvider extends ChangeNotifier {
       close();
       return null;
     }
+    // a preview that keeps failing toasts once, and again only after a round that went well
+    const toast = new ToastOnce();
     let preview: string | null;
     do {
       await wait(POLL_INTERVAL_MS);
       try {
-        preview = await TranslateService.transPreview(id);
+        preview = await TranslateService.transPreview(id, { toast: toast.show });
       } catch (e) {
         log('file_translate_provider', `preview failed: ${messageOf(e)}`);
         preview = null;
       }
+      toast.endRound();
       log('file_translate_provider', `preview ${id}: ${preview}`);
     } while (!preview);
     if (preview === '9200') {

@@ -8,7 +8,6 @@ import { TextTranslateHistory } from '../model/translate/text_translate_history.
 import { log } from '../platform/log.ts';
 import type { Preferences } from '../platform/preferences/types.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
-import type { RequestDeadline } from '../utils/net/deadline.ts';
 import { Dialogs } from '../utils/widget/dialogs.tsx';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 
@@ -103,8 +102,8 @@ export class TextTranslateProvider extends ChangeNotifier {
    * the first), the frequent lists are rebuilt from the stored ids, and the current choices are stored and
    * put first. Stored ids that match no language are dropped only when the list has loaded.
    */
-  async getTextLanguages(deadline?: RequestDeadline | null): Promise<void> {
-    this.textLanguages = await (await service()).getLanguage(deadline);
+  async getTextLanguages(): Promise<void> {
+    this.textLanguages = await (await service()).getLanguage();
     this.notifyListeners();
     const languages = this.textLanguages;
     if (languages) {
@@ -264,8 +263,8 @@ export class TextTranslateProvider extends ChangeNotifier {
    * Loads the picture-translation codes. The target becomes "zh-CHS" when listed, else the first code; the
    * source "en" when listed after the first place, else the second code. A failed load keeps the codes.
    */
-  async getYouDaoLanguages(deadline?: RequestDeadline | null): Promise<void> {
-    this.youDaoLanguages = await (await service()).getYouDaoLanguage(deadline);
+  async getYouDaoLanguages(): Promise<void> {
+    this.youDaoLanguages = await (await service()).getYouDaoLanguage();
     log('TextTranslateProvider', 'youdao languages', this.youDaoLanguages);
     this.youDaoCodes = [];
     if (this.youDaoLanguages) {

@@ -6,7 +6,6 @@ import { log, messageOf } from '../platform/log.ts';
 import { QQManager, type QQSignIn } from '../utils/manager/qq_manager.ts';
 import type { AccountSteps } from '../utils/manager/sign_in.ts';
 import { WeChatManager, type WeChatSignIn } from '../utils/manager/wechat_manager.ts';
-import type { RequestDeadline } from '../utils/net/deadline.ts';
 import { ChangeNotifier, observable } from './change_notifier.ts';
 import { fileTranslateProvider } from './file_translate_provider.ts';
 
@@ -44,45 +43,34 @@ export class UserInfoProvider extends ChangeNotifier {
   /**
    * Makes `account` (or, given none, a new anonymous account) the current one, refreshes it and brings the
    * side accounts up. Anonymous sign-ins that overlap join one run; runs with an account are not merged.
-   * With a `deadline` (start-up) the run's requests share it, and a run joined while under way (which has no
-   * deadline of its own) is waited for until it passes; what the run starts without waiting keeps the
-   * configured time-out.
    */
-  async loginAuto(
-    account: UserInfo | null | undefined,
-    { deadline = null }: { deadline?: RequestDeadline | null } = {},
-  ): Promise<void> {
-    const joins = !account && this._anonymousRun !== null;
-    const run = this._loginAuto(account ?? null, deadline);
-    await (deadline && joins ? deadline.within(run) : run);
+  async loginAuto(account: UserInfo | null | undefined): Promise<void> {
+    await this._loginAuto(account ?? null);
   }
 
   /** The run's account: the given one, or what the anonymous sign-in gave. */
-  private _loginAuto(
-    account: UserInfo | null,
-    deadline: RequestDeadline | null = null,
-  ): Promise<UserInfo | null> {
-    if (account) return this._run(account, deadline);
+  private _loginAuto(account: UserInfo | null): Promise<UserInfo | null> {
+    if (account) return this._run(account);
     if (this._anonymousRun) return this._anonymousRun;
-    const run = this._run(null, deadline).finally(() => {
+    const run = this._run(null).finally(() => {
       if (this._anonymousRun === run) this._anonymousRun = null;
     });
     this._anonymousRun = run;
     return run;
   }
 
-  private async _run(given: UserInfo | null, deadline: RequestDeadline | null): Promise<UserInfo | null> {
-    const account = given ?? (await login({ deadline }));
+  private async _run(given: UserInfo | null): Promise<UserInfo | null> {
+    const account = given ?? (await login());
     this.userInfo = account;
     await this._serial(() => Global._instance.updateUserInfo(account));
-    await this.refreshBaseInfo(deadline);
+    await this.refreshBaseInfo();
     this.notifyListeners();
     const g = Global._instance;
     if (this.userInfo?.login_type === 'skip') {
-      const scan = withId(await loginSkipScan(g.deviceId, deadline));
+      const scan = withId(await loginSkipScan(g.deviceId));
       this.scanUserInfo = scan;
       g.updateScanUserInfo(scan);
-      const zumat = withId(await appStart(deadline));
+      const zumat = withId(await appStart());
       this.zumatUserInfo = zumat;
       g.updateZumatUserInfo(zumat);
     } else {
@@ -93,11 +81,11 @@ export class UserInfoProvider extends ChangeNotifier {
 
   /**
    * Copies the current account's `login_type` from "/api/baseInfo". Only an answer whose data carries a
-   * login type counts, and only for the account the request was sent for. `deadline`: as for `loginAuto`.
+   * login type counts, and only for the account the request was sent for.
    */
-  async refreshBaseInfo(deadline: RequestDeadline | null = null): Promise<void> {
+  async refreshBaseInfo(): Promise<void> {
     const sentFor = Global._instance.userInfo;
-    const info = await readBaseInfo(deadline);
+    const info = await readBaseInfo();
     const current = this.userInfo;
     if (!info || info.loginType === null || !current) return;
     if (sentFor?.user_id === undefined || sentFor.user_id === null || sentFor.user_id !== current.user_id)

@@ -18,7 +18,6 @@ import { QQManager } from '../utils/manager/qq_manager.ts';
 import { WeChatManager } from '../utils/manager/wechat_manager.ts';
 import type { BuildContext } from '../utils/navigator/navigator.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
-import type { RequestDeadline } from '../utils/net/deadline.ts';
 import { Dialogs } from '../utils/widget/dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
 import { showNewVersionDialog, showUpToDateDialog } from '../utils/widget/update_dialog.tsx';
@@ -34,10 +33,10 @@ export class UtilProvider extends ChangeNotifier {
   /** remote app settings; replaced at every start-up run */
   appInfo: AppInfo | null = null;
 
-  /** Loads the remote app settings (null on failure, also past `deadline`) and notifies. Never throws. */
-  async getAppInfo(deadline: RequestDeadline | null = null): Promise<void> {
+  /** Loads the remote app settings (null on failure) and notifies. Never throws. */
+  async getAppInfo(): Promise<void> {
     try {
-      this.appInfo = await getAppInfos(deadline);
+      this.appInfo = await getAppInfos();
     } catch (e) {
       log('UtilProvider', `app settings unreadable: ${messageOf(e)}`);
       this.appInfo = null;

@@ -6,6 +6,7 @@ import { onAppLifecycle } from '../platform/lifecycle/index.ts';
 import { mainPageRiverpod } from '../provider/main_page_provider.ts';
 import { useProvider } from '../provider/use_provider.ts';
 import { userInfoRiverpod } from '../provider/user_info_provider.ts';
+import { elementTiming } from '../utils/widget/element_timing.ts';
 import { AdManager } from './ads/ad_manager.ts';
 import { h5AdViewType } from './ads/ad_view_channel.ts';
 import { TTBannerAd } from './ads/bannerad/ttbannerad.tsx';
@@ -156,7 +157,9 @@ function NormalTabItem({ tab, selected, onTap }: { tab: TabSpec; selected: boole
         alt=""
         draggable={false}
       />
-      <span className={styles.tabLabel}>{tab.label}</span>
+      <span className={styles.tabLabel} {...elementTiming('main-tabs')}>
+        {tab.label}
+      </span>
     </button>
   );
 }

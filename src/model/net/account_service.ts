@@ -2,7 +2,6 @@
 import axios from 'axios';
 import { Global } from '../../config/global.ts';
 import { log, messageOf } from '../../platform/log.ts';
-import { deadlineConfig, type RequestDeadline } from '../../utils/net/deadline.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { StatusException } from '../../utils/net/exception.ts';
 import { UserInfo } from '../account/user_info.ts';
@@ -16,8 +15,6 @@ export interface LoginOptions {
   account?: string | null;
   avatar?: string | null;
   nickname?: string | null;
-  /** the deadline of the sign-in request (start-up); without one the configured time-out applies */
-  deadline?: RequestDeadline | null;
 }
 
 function isMap(v: unknown): v is JsonMap {
@@ -73,14 +70,13 @@ export async function login({
   account,
   avatar,
   nickname,
-  deadline,
 }: LoginOptions = {}): Promise<UserInfo | null> {
   let signedIn: UserInfo | null;
   try {
     const params = addProfile({ code }, account, avatar, nickname);
     params.device_type = '1';
     params.device_id = Global._instance.deviceId;
-    const res = await DioUtils.dio.post('/api/login', await makeParams({ params }), deadlineConfig(deadline));
+    const res = await DioUtils.dio.post('/api/login', await makeParams({ params }));
     log('account', '/api/login:', res.data);
     signedIn = answerAccount(res.data, true);
   } catch (e) {
@@ -141,17 +137,10 @@ export async function loginScan(
 }
 
 /** A new anonymous translation account for the device id. */
-export async function loginSkipScan(
-  deviceId: string,
-  deadline?: RequestDeadline | null,
-): Promise<UserInfo | null> {
+export async function loginSkipScan(deviceId: string): Promise<UserInfo | null> {
   try {
     const params = { device_type: '1', device_id: deviceId };
-    const res = await DioUtils.dioScan.post(
-      '/api/skip',
-      await makeParams({ isMine: false, params }),
-      deadlineConfig(deadline),
-    );
+    const res = await DioUtils.dioScan.post('/api/skip', await makeParams({ isMine: false, params }));
     log('account', res.data);
     return answerAccount(res.data, false);
   } catch (e) {
@@ -160,10 +149,10 @@ export async function loginSkipScan(
 }
 
 /** A new Zumat account (start-up registration). */
-export async function appStart(deadline?: RequestDeadline | null): Promise<UserInfo | null> {
+export async function appStart(): Promise<UserInfo | null> {
   try {
     const body = await makeParams({ isZumat: true, isNeed: true, params: { userType: -1 } });
-    const res = await DioUtils.dioZumat.post('/commonconfig/common/appStart', body, deadlineConfig(deadline));
+    const res = await DioUtils.dioZumat.post('/commonconfig/common/appStart', body);
     log('account', res.data);
     return answerAccount(res.data, true);
   } catch (e) {
@@ -179,9 +168,9 @@ export interface BaseInfo {
 }
 
 /** "/api/baseInfo", telling apart an answer that carried a login type from one that did not. */
-export async function readBaseInfo(deadline?: RequestDeadline | null): Promise<BaseInfo | null> {
+export async function readBaseInfo(): Promise<BaseInfo | null> {
   try {
-    const res = await DioUtils.dio.post('/api/baseInfo', await makeParams(), deadlineConfig(deadline));
+    const res = await DioUtils.dio.post('/api/baseInfo', await makeParams());
     log('account', '/api/baseInfo', res.data);
     const account = answerAccount(res.data, true);
     if (!account) return null;

@@ -30,7 +30,6 @@ import {
 import { withStubBackend } from '../../test_support/stub.ts';
 import type { BuildContext } from '../../utils/navigator/navigator.ts';
 import { navigatorKey } from '../../utils/navigator/routes.ts';
-import { startDeadline } from '../../utils/net/deadline.ts';
 import { Dialogs } from '../../utils/widget/dialogs.tsx';
 import type { PopupHandle } from '../../utils/widget/popup.tsx';
 import { showToast } from '../../utils/widget/toast.tsx';
@@ -298,15 +297,6 @@ describe('posting calls', () => {
     stub.state.script('scan', path, reply);
     expect(await call()).toBeNull();
     if (line) expect(printed().some((l) => l.startsWith(`translate_service: ${line}`))).toBe(true);
-  });
-
-  it('the language lists run under a deadline', async () => {
-    stub.state.script('scan', TRANSLATE_PATHS.langList, { delayMs: 5_000 });
-    const deadline = startDeadline(200);
-    const start = Date.now();
-    expect(await TranslateService.getLanguage(deadline)).toBeNull();
-    expect(Date.now() - start).toBeLessThan(1_500);
-    deadline.dispose();
   });
 });
 

@@ -1,6 +1,6 @@
 // Requests of the translation backend: language lists, text translation, document and picture jobs, job
 // previews and status, the job list, and the download of a translated document.
-import axios from 'axios';
+import axios, { type AxiosRequestConfig } from 'axios';
 import { Global } from '../../config/global.ts';
 import { settings } from '../../config/settings.ts';
 import { getExternalStorageDirectory } from '../../platform/files/index.ts';
@@ -8,7 +8,6 @@ import { log, messageOf } from '../../platform/log.ts';
 import { PermissionStatus, request } from '../../platform/permissions/index.ts';
 import { getStoragePermission } from '../../utils/base_utils.ts';
 import { navigatorKey } from '../../utils/navigator/routes.ts';
-import { deadlineConfig, type RequestDeadline } from '../../utils/net/deadline.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { StatusException } from '../../utils/net/exception.ts';
 import { Dialogs } from '../../utils/widget/dialogs.tsx';
@@ -44,9 +43,9 @@ function signedIn(): boolean {
 }
 
 /** Posts `params` sealed for the translation account; the opened answer. */
-async function post(path: string, params?: JsonMap, deadline?: RequestDeadline | null): Promise<unknown> {
+async function post(path: string, params?: JsonMap, config?: AxiosRequestConfig): Promise<unknown> {
   const body = await makeParams({ isMine: false, params });
-  const res = await DioUtils.dioScan.post(path, body, deadlineConfig(deadline));
+  const res = await DioUtils.dioScan.post(path, body, config);
   log('translate_service', path, res.data ?? null);
   return res.data;
 }
@@ -57,11 +56,11 @@ function dataOf(answer: unknown): unknown {
 
 export class TranslateService {
   /** The languages of text and document translation, in answer order. */
-  static async getLanguage(deadline?: RequestDeadline | null): Promise<TextLanguage[] | null> {
+  static async getLanguage(): Promise<TextLanguage[] | null> {
     const path = '/api/langList';
     let data: unknown;
     try {
-      data = dataOf(await post(path, undefined, deadline));
+      data = dataOf(await post(path));
     } catch (e) {
       return failed('获取语言列表失败=====>', e);
     }
@@ -70,11 +69,11 @@ export class TranslateService {
   }
 
   /** Picture-translation language code to display name, in answer order. Posted with no body at all. */
-  static async getYouDaoLanguage(deadline?: RequestDeadline | null): Promise<JsonMap | null> {
+  static async getYouDaoLanguage(): Promise<JsonMap | null> {
     const path = '/api/youdaoLangList';
     let data: unknown;
     try {
-      const res = await DioUtils.dioScan.post(path, undefined, deadlineConfig(deadline));
+      const res = await DioUtils.dioScan.post(path, undefined);
       data = dataOf(res.data);
     } catch (e) {
       return failed('获取有道语言列表失败=====>', e);
@@ -122,12 +121,15 @@ export class TranslateService {
   }
 
   /** "9200" while the job has no preview yet (the number 9200 only), else `data.preview_file`. */
-  static async transPreview(transLogId: number): Promise<string | null> {
+  static async transPreview(
+    transLogId: number,
+    { toast }: { toast?: (text: string) => void } = {},
+  ): Promise<string | null> {
     if (!signedIn()) return null;
     const path = '/api/v2022/preview';
     let answer: unknown;
     try {
-      answer = await post(path, { trans_log_id: transLogId });
+      answer = await post(path, { trans_log_id: transLogId }, { toast });
     } catch (e) {
       return failed('翻译结果预览失败=====>', e);
     }

@@ -6,7 +6,6 @@ import { settings } from '../../config/settings.ts';
 import { log } from '../../platform/log.ts';
 import { getAndriodChannel } from '../../utils/bridge.ts';
 import { hasConsent } from '../../utils/net/consent.ts';
-import { deadlineConfig, type RequestDeadline } from '../../utils/net/deadline.ts';
 import { DioUtils, makeParams } from '../../utils/net/dio_utils.ts';
 import { AppInfo } from '../other/app_info.ts';
 import { UpdateInfo } from '../other/update_info.ts';
@@ -74,18 +73,11 @@ export async function appInfosPath(): Promise<string> {
   return `/Browser/AdApi/GetAppSet?code=0&stringEntity=${encodeURIComponent(entity)}`;
 }
 
-/**
- * The app settings (filing number, customer-service values); null for an empty answer or a client failure
- * (also a request still open at `deadline`).
- */
-export async function getAppInfos(deadline?: RequestDeadline | null): Promise<AppInfo | null> {
+/** The app settings (filing number, customer-service values); null for an empty answer or a client failure. */
+export async function getAppInfos(): Promise<AppInfo | null> {
   let text: string;
   try {
-    const res = await plainClient(settings.appSetBaseUrl).post(
-      await appInfosPath(),
-      undefined,
-      deadlineConfig(deadline),
-    );
+    const res = await plainClient(settings.appSetBaseUrl).post(await appInfosPath());
     text = answerText(res.data);
   } catch (e) {
     return failed('获取备案号、广告、H5客服失败=====>', e);
@@ -116,11 +108,8 @@ export async function getActiveAdConfig(): Promise<string | null> {
   }
 }
 
-/**
- * The ad list as its answer text ({code "200", data: [...]}, for the ad manager), or null (also for a request
- * still open at `deadline`).
- */
-export async function getAdList(deadline?: RequestDeadline | null): Promise<string | null> {
+/** The ad list as its answer text ({code "200", data: [...]}, for the ad manager), or null. */
+export async function getAdList(): Promise<string | null> {
   try {
     const brand = (await hasConsent()) ? (Global._instance.androidInfo?.brand ?? '') : '';
     const query = queryString([
@@ -129,10 +118,7 @@ export async function getAdList(deadline?: RequestDeadline | null): Promise<stri
       ['channel', await getAndriodChannel()],
       ['versionCode', buildNumber()],
     ]);
-    const res = await plainClient(settings.appSetBaseUrl).get(
-      `/LR_WaterMark/AppData/GetAllAdList?${query}`,
-      deadlineConfig(deadline),
-    );
+    const res = await plainClient(settings.appSetBaseUrl).get(`/LR_WaterMark/AppData/GetAllAdList?${query}`);
     const text = answerText(res.data);
     log('util_service', `广告:${text}`);
     return text;

@@ -2,7 +2,6 @@
 // from a value the app sets at start-up, records the native SDK starts, and writes Word documents into the
 // external-storage directory.
 import { fileStem } from '../file_name.ts';
-import { dirname, getExternalStorageDirectory, joinPath, normalizePath, writeFile } from '../files/index.ts';
 import { log } from '../log.ts';
 import {
   type MethodCall,
@@ -69,6 +68,10 @@ function textArgument(call: MethodCall, key: string): string {
 async function createDoc(call: MethodCall): Promise<string> {
   const name = textArgument(call, 'name');
   const content = textArgument(call, 'content');
+  // the file layer loads with the first document, not with the bridge
+  const { dirname, getExternalStorageDirectory, joinPath, normalizePath, writeFile } = await import(
+    '../files/index.ts'
+  );
   const dir = normalizePath(await getExternalStorageDirectory());
   const fileName = docFileName(name);
   const path = joinPath(dir, fileName);

@@ -1,5 +1,6 @@
-// Leaving the app in the browser: a page cannot close its own tab, so the stand-in empties the document and
-// marks the body closed (data-app-closed="true"). Each call is counted; tests may replace what closing does.
+// Leaving the app in the browser: a page cannot close its own tab, so the stand-in leaves the app's page for a
+// static one that says the app has closed (nothing of the app runs on there). Each call is counted; tests may
+// replace what closing does.
 
 import { log } from '../log.ts';
 import { type AppLifecycleListener, AppLifecycleState, type LifecyclePlatform } from './types.ts';
@@ -10,12 +11,13 @@ export { AppLifecycleState } from './types.ts';
 let exitCalls = 0;
 let closeOverride: (() => void) | null = null;
 
+/** The page shown once the app has closed, beside the app's own page. */
+export const CLOSED_PAGE = 'closed.html';
+
 function closeDocument(): void {
-  if (typeof document === 'undefined') return;
-  const body = document.body;
-  body.replaceChildren();
-  body.setAttribute('data-app-closed', 'true');
-  body.style.background = '#fff';
+  if (typeof location === 'undefined' || typeof document === 'undefined') return;
+  // replace: the closed app is not a page to come back to
+  location.replace(new URL(CLOSED_PAGE, document.baseURI).href);
 }
 
 export const lifecyclePlatform = {

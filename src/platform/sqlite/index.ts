@@ -3,12 +3,19 @@
 // One connection per database name per page: opening a name that is open returns the same connection.
 
 import { ConnectionRegistry, SqliteChannel } from './connection.ts';
-import { isBatch, type SqliteResponse } from './protocol.ts';
+import {
+  isBatch,
+  isControl,
+  type SqliteControl,
+  type SqliteLoaded,
+  type SqliteResponse,
+} from './protocol.ts';
 import type { OpenSqlite, SqliteConnection } from './types.ts';
 
 export type {
   ExecuteResult,
   OpenSqlite,
+  SqliteBoot,
   SqliteConnection,
   SqliteExecutor,
   SqlParams,
@@ -24,9 +31,27 @@ export { SQLITE_CONSTRAINT, SqliteError } from './types.ts';
 export class SqliteWorkerHost {
   private _worker: Worker | null = null;
   private _channel: SqliteChannel | null = null;
+  private _wasmFrom: SqliteLoaded['wasm'] | null = null;
   private readonly _registry = new ConnectionRegistry(() => this._ensureChannel());
 
-  constructor(private readonly _makeWorker: () => Worker) {}
+  /**
+   * `takeBooted` gives a worker started before this host existed (once; null when there is none); the
+   * host takes it over as its first worker and makes its own with `makeWorker` from then on.
+   */
+  constructor(
+    private readonly _makeWorker: () => Worker,
+    private _takeBooted: () => Worker | null = () => null,
+  ) {}
+
+  /** Starts the engine now (it otherwise starts with the first open), taking over a booted worker. */
+  start(): void {
+    this._ensureChannel();
+  }
+
+  /** Where the current worker's sqlite got its wasm: compiled by the page, or fetched by the worker. */
+  get wasmFrom(): SqliteLoaded['wasm'] | null {
+    return this._wasmFrom;
+  }
 
   open(name: string): Promise<SqliteConnection> {
     return this._registry.open(name);
@@ -58,10 +83,15 @@ export class SqliteWorkerHost {
 
   private _ensureChannel(): SqliteChannel {
     if (this._channel && !this._channel.failed) return this._channel;
-    const worker = this._makeWorker();
+    const booted = this._takeBooted();
+    this._takeBooted = () => null;
+    const worker = booted ?? this._makeWorker();
+    this._wasmFrom = null;
     const channel = new SqliteChannel((batch) => worker.postMessage(batch));
     worker.addEventListener('message', (event: MessageEvent) => {
       if (isBatch<SqliteResponse>(event.data)) channel.receive(event.data);
+      else if (isControl<SqliteLoaded>(event.data, 'loaded') && this._worker === worker)
+        this._wasmFrom = event.data.wasm;
     });
     worker.addEventListener('error', (event: ErrorEvent) => {
       logError('sqlite', `worker failed: ${event.message ?? 'unknown error'}`);
@@ -73,17 +103,37 @@ export class SqliteWorkerHost {
     });
     this._worker = worker;
     this._channel = channel;
+    worker.postMessage({ kind: 'start', wasmFromPage: booted !== null } satisfies SqliteControl);
     return channel;
   }
 }
 
 let pageHost: SqliteWorkerHost | null = null;
 
+/** The worker the page's first script started (see boot.ts), handed over once. */
+export function takeBootedWorker(): Worker | null {
+  const boot = globalThis.__sqliteBoot;
+  globalThis.__sqliteBoot = undefined;
+  if (!boot) return null;
+  if (!boot.failed) return boot.worker;
+  boot.worker.terminate();
+  return null;
+}
+
 function host(): SqliteWorkerHost {
   pageHost ??= new SqliteWorkerHost(
     () => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'sqlite' }),
+    takeBootedWorker,
   );
   return pageHost;
+}
+
+/**
+ * Starts the page's engine before the first open: takes over the worker the first script started, or
+ * makes one. Call only once the page owns the app: from here on the engine opens its storage.
+ */
+export function startSqlite(): void {
+  if (inBrowser()) host().start();
 }
 
 function inBrowser(): boolean {

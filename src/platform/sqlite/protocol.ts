@@ -40,3 +40,23 @@ export interface OpenAnswer {
 export function isBatch<T>(data: unknown): data is T[] {
   return Array.isArray(data);
 }
+
+/**
+ * Control messages from the page to the engine worker (objects, unlike the request batches). The worker
+ * loads sqlite on the first `wasm` or `start`, and touches storage only after `start`.
+ */
+export type SqliteControl =
+  /** sqlite's wasm compiled by the page, or null when that failed (the worker then fetches it itself) */
+  | { kind: 'wasm'; module: WebAssembly.Module | null }
+  /** open the storage and serve requests; `wasmFromPage`: the page sends (or has sent) a `wasm` message */
+  | { kind: 'start'; wasmFromPage: boolean };
+
+/** The worker's note, once sqlite is loaded, of where its wasm came from. */
+export interface SqliteLoaded {
+  kind: 'loaded';
+  wasm: 'page' | 'worker';
+}
+
+export function isControl<T extends { kind: string }>(data: unknown, kind: T['kind']): data is T {
+  return typeof data === 'object' && data !== null && (data as { kind?: unknown }).kind === kind;
+}

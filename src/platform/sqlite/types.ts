@@ -55,3 +55,15 @@ export class SqliteError extends Error {
 
 /** SQLite's primary result code for constraint violations (the low byte of the extended codes). */
 export const SQLITE_CONSTRAINT = 19;
+
+/** The engine worker started by the page's first script, before the app's own code had loaded. */
+export interface SqliteBoot {
+  worker: Worker;
+  /** the worker reported an error before anyone listened (its script did not load, say) */
+  failed: boolean;
+}
+
+declare global {
+  /** Left by the page's first script for the app's sqlite host, which takes it over once. */
+  var __sqliteBoot: SqliteBoot | undefined;
+}

@@ -1,11 +1,19 @@
 // Dedicated module worker that owns the SQLite engine. Databases live in the origin-private file
 // system through the "opfs-sahpool" VFS (needs no cross-origin isolation); without it every request
 // fails. Requests arrive in batches and are answered in order, one answer batch per request batch.
+// The engine opens its storage only once told to start (see `SqliteControl`).
 
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { log, logError, logWarn, messageOf } from '../log.ts';
 import { type Sqlite3, SqliteEngine } from './engine.ts';
-import { isBatch, type SqliteRequest, type SqliteResponse } from './protocol.ts';
+import {
+  isBatch,
+  isControl,
+  type SqliteControl,
+  type SqliteLoaded,
+  type SqliteRequest,
+  type SqliteResponse,
+} from './protocol.ts';
 
 export type SahPool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 
@@ -70,13 +78,48 @@ function withoutOtherVfsWarning<T>(load: () => Promise<T>): Promise<T> {
   });
 }
 
-async function start(): Promise<WorkerSqlite> {
-  const sqlite3 = (await withoutOtherVfsWarning(() =>
-    sqlite3InitModule({
-      print: (msg: string) => log('sqlite', `${msg}`),
-      printErr: (msg: string) => logWarn('sqlite', `${msg}`),
-    }),
-  )) as Sqlite3;
+type Init = Parameters<typeof sqlite3InitModule>[0] & Record<string, unknown>;
+
+function init(extra: Record<string, unknown> = {}): Promise<Sqlite3> {
+  const options = {
+    print: (msg: string) => log('sqlite', `${msg}`),
+    printErr: (msg: string) => logWarn('sqlite', `${msg}`),
+    ...extra,
+  } as Init;
+  return withoutOtherVfsWarning(() => sqlite3InitModule(options)) as Promise<Sqlite3>;
+}
+
+/** sqlite over a module the page compiled, through Emscripten's `instantiateWasm` hook. */
+function fromCompiled(module: WebAssembly.Module): Promise<Sqlite3> {
+  return new Promise((resolve, reject) => {
+    init({
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        done: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) {
+        WebAssembly.instantiate(module, imports).then((instance) => done(instance, module), reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+async function loadSqlite(module: WebAssembly.Module | null): Promise<Sqlite3> {
+  let sqlite3: Sqlite3 | null = null;
+  if (module) {
+    try {
+      sqlite3 = await fromCompiled(module);
+    } catch (e) {
+      logWarn('sqlite', `the page's compiled wasm did not instantiate, fetching it: ${messageOf(e)}`);
+    }
+  }
+  const wasm = sqlite3 ? 'page' : 'worker';
+  sqlite3 ??= await init();
+  scope.postMessage({ kind: 'loaded', wasm } satisfies SqliteLoaded);
+  return sqlite3;
+}
+
+async function openPool(sqlite3: Sqlite3): Promise<WorkerSqlite> {
   let pool: SahPool;
   try {
     await waitForPoolFiles();
@@ -95,10 +138,34 @@ async function start(): Promise<WorkerSqlite> {
   return { sqlite3, pool, engine };
 }
 
-/** The worker's engine, once loaded. Other code running in this worker may use it too. */
-export const workerSqlite: Promise<WorkerSqlite> = start();
+// the wasm to load sqlite from: the page's compiled module, or null to fetch it here (first answer wins)
+let takeWasm: (module: WebAssembly.Module | null) => void = () => undefined;
+const wasm = new Promise<WebAssembly.Module | null>((resolve) => {
+  takeWasm = resolve;
+});
+const loaded = wasm.then(loadSqlite);
+let begin: () => void = () => undefined;
+const started = new Promise<void>((resolve) => {
+  begin = resolve;
+});
+
+/**
+ * Lets the engine open its storage and serve requests. Until then the worker at most loads sqlite, so a
+ * page that does not own the app never touches the databases. `wasmFromPage`: wait for the module the
+ * page compiles instead of fetching the wasm here.
+ */
+export function startEngine(wasmFromPage = false): void {
+  if (!wasmFromPage) takeWasm(null);
+  begin();
+}
+
+/** The worker's engine, once started and loaded. Other code running in this worker may use it too. */
+export const workerSqlite: Promise<WorkerSqlite> = Promise.all([loaded, started]).then(([sqlite3]) =>
+  openPool(sqlite3),
+);
 // a failed start is logged above and answered to every request below
 workerSqlite.catch(() => undefined);
+loaded.catch((e) => logError('sqlite', `sqlite did not load: ${messageOf(e)}`));
 
 function failAll(batch: readonly SqliteRequest[], error: unknown): SqliteResponse[] {
   const message = `sqlite: engine failed to start: ${(error as Error)?.message ?? error}`;
@@ -109,6 +176,8 @@ let tail: Promise<unknown> = workerSqlite;
 
 scope.addEventListener('message', (event: MessageEvent) => {
   const batch = event.data;
+  if (isControl<SqliteControl & { kind: 'wasm' }>(batch, 'wasm')) takeWasm(batch.module);
+  if (isControl<SqliteControl & { kind: 'start' }>(batch, 'start')) startEngine(batch.wasmFromPage);
   if (!isBatch<SqliteRequest>(batch)) return; // not ours
   tail = tail
     .catch(() => undefined)

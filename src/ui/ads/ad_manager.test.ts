@@ -9,7 +9,6 @@ import { AdEntity, AppSetGeneralConfig } from '../../model/ad/ad_entity.ts';
 import { type MethodCall, setMockMethodCallHandler } from '../../platform/method_channel/index.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory.ts';
 import { resetGlobalForTest } from '../../test_support/global.ts';
-import { startDeadline } from '../../utils/net/deadline.ts';
 import { ActivityAlertDia } from './activity/activityad.ts';
 import { AdManager, type AppLifecycleState } from './ad_manager.ts';
 
@@ -259,16 +258,10 @@ describe('ad list handling', () => {
   it.each([
     ['an error status', { status: 500, body: { msg: 'down' } }],
     ['a dropped connection', { drop: true }],
-    // the splash's list request runs under the short start-up time-out
-    ['no answer before the deadline', { delayMs: 60_000 }, 300],
-  ] as [string, PlainReply, number?][])('refreshAdCodeId after %s runs done once', async (_n, reply, ms) => {
+  ] as [string, PlainReply][])('refreshAdCodeId after %s runs done once', async (_n, reply) => {
     scriptAdList(reply);
     const done = vi.fn();
-    const deadline = ms === undefined ? null : startDeadline(ms);
-    const t0 = Date.now();
-    await AdManager.refreshAdCodeId(done, deadline);
-    deadline?.dispose();
-    expect(Date.now() - t0).toBeLessThan(5_000);
+    await AdManager.refreshAdCodeId(done);
     expect(done).toHaveBeenCalledTimes(1);
     expect(slots()).toEqual({
       open: 'unset',

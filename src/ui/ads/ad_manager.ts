@@ -7,7 +7,6 @@ import { getActiveAdConfig, getAdList, uploadAdInfoUtil } from '../../model/net/
 import { httpUrlOrNull } from '../../model/other/safe_url.ts';
 import { AppLifecycleState } from '../../platform/lifecycle/index.ts';
 import { log, logError, messageOf } from '../../platform/log.ts';
-import type { RequestDeadline } from '../../utils/net/deadline.ts';
 import { ActivityAlertDia } from './activity/activityad.ts';
 
 export { AppLifecycleState };
@@ -105,9 +104,8 @@ export class AdManager {
   /**
    * Fetches the ad list and fills the slots, then starts fetching the active-ad configuration. `done` runs
    * exactly once: after the slots are filled, or after the list failed (then no configuration is fetched).
-   * A list request still open at `deadline` has failed.
    */
-  static async refreshAdCodeId(done: () => void, deadline: RequestDeadline | null = null): Promise<void> {
+  static async refreshAdCodeId(done: () => void): Promise<void> {
     let ran = false;
     const once = () => {
       if (ran) return;
@@ -119,7 +117,7 @@ export class AdManager {
       }
     };
     try {
-      const text = (await getAdList(deadline)) ?? '';
+      const text = (await getAdList()) ?? '';
       AdManager._formatAdInfo(text, once);
     } catch (e) {
       log('AdManager', `ad list not used: ${messageOf(e)}`);

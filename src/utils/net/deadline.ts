@@ -1,98 +1,115 @@
-// A deadline shared by several requests: each of them is aborted when it is still open at the deadline, and
-// waits no longer than the configured time-out either. Start-up gives one to the requests it waits for.
-import axios, { type AxiosRequestConfig } from 'axios';
+// The start-up deadline: how long a launch waits for the backends. Its requests are not cut off: when the time
+// is up the launch stops waiting and goes on, and each request still open goes on too and applies its answer
+// when it comes. One deadline serves the whole launch (both start-up runs and the splash's ad list).
 import { settings } from '../../config/settings.ts';
+import { log, messageOf } from '../../platform/log.ts';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** the deadline the request runs under; the interceptors shorten its time-out to what is left */
-    deadline?: RequestDeadline;
-  }
-}
-
-export class RequestDeadline {
-  /** milliseconds since the epoch */
-  readonly at: number;
-  private readonly _controller = new AbortController();
-  private _timer: ReturnType<typeof setTimeout> | null;
+export class StartUpDeadline {
+  /** milliseconds left when the clock last stopped or started */
+  private _left: number;
+  /** when the clock last started; null while it is stopped */
+  private _since: number | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly _waiters = new Set<() => void>();
 
   constructor(readonly ms: number) {
-    this.at = Date.now() + ms;
-    this._timer = setTimeout(() => {
-      this._timer = null;
-      this._controller.abort(new Error(this.message));
-    }, ms);
+    this._left = Math.max(0, ms);
+    this.resume();
   }
 
-  /** aborted when the deadline has passed */
-  get signal(): AbortSignal {
-    return this._controller.signal;
+  /** milliseconds left */
+  get left(): number {
+    if (this._since === null) return this._left;
+    return Math.max(0, this._left - (Date.now() - this._since));
   }
 
-  get expired(): boolean {
-    return this._controller.signal.aborted || Date.now() >= this.at;
+  get passed(): boolean {
+    return this.left <= 0;
   }
 
-  /** the failure text of a request that was still open at the deadline */
-  get message(): string {
-    return `no answer within the deadline of ${this.ms} ms`;
+  /** Stops the clock (while the launch waits for the user, not for the network). */
+  pause(): void {
+    if (this._since === null) return;
+    this._left = this.left;
+    this._since = null;
+    this._clearTimer();
   }
 
-  /** The time-out of a request sent now: what is left, at most the configured one, at least 1 ms. */
-  timeoutMs(): number {
-    return Math.max(1, Math.min(this.at - Date.now(), settings.httpTimeoutMs));
+  /** Starts the clock again with what was left. */
+  resume(): void {
+    if (this._since !== null) return;
+    this._since = Date.now();
+    if (this._left <= 0) {
+      this._expire();
+      return;
+    }
+    this._timer = setTimeout(() => this._expire(), this._left);
   }
 
   /**
-   * Resolves with `work`'s result, or with undefined once the deadline has passed (for work that runs under no
-   * deadline of its own, such as a sign-in joined while under way).
+   * Waits for `work` at most until the deadline: its result, or undefined once the time is up. Work still
+   * open then runs on; a later failure of it is printed here.
    */
-  within<T>(work: Promise<T>): Promise<T | undefined> {
-    const signal = this.signal;
-    if (signal.aborted) return Promise.resolve(undefined);
+  within<T>(work: Promise<T>, name = 'start-up call'): Promise<T | undefined> {
+    if (this.passed) {
+      unwatched(work, name);
+      return Promise.resolve(undefined);
+    }
     return new Promise<T | undefined>((resolve, reject) => {
-      const passed = () => resolve(undefined);
-      signal.addEventListener('abort', passed, { once: true });
+      let settled = false;
+      const giveUp = () => {
+        if (settled) return;
+        settled = true;
+        log('start-up', `${name} still open at the deadline, going on`);
+        unwatched(work, name);
+        resolve(undefined);
+      };
+      this._waiters.add(giveUp);
       work.then(
         (v) => {
-          signal.removeEventListener('abort', passed);
+          this._waiters.delete(giveUp);
+          if (settled) return;
+          settled = true;
           resolve(v);
         },
         (e: unknown) => {
-          signal.removeEventListener('abort', passed);
+          this._waiters.delete(giveUp);
+          if (settled) return;
+          settled = true;
           reject(e);
         },
       );
     });
   }
 
-  /** Stops the timer; requests sent later still get no more than what was left. */
-  dispose(): void {
+  private _expire(): void {
+    this._clearTimer();
+    this._left = 0;
+    const waiting = [...this._waiters];
+    this._waiters.clear();
+    for (const giveUp of waiting) giveUp();
+  }
+
+  private _clearTimer(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
   }
 }
 
-/** A deadline `ms` from now. */
-export function startDeadline(ms: number): RequestDeadline {
-  return new RequestDeadline(ms);
+function unwatched(work: Promise<unknown>, name: string): void {
+  work.catch((e: unknown) => log('start-up', `${name} failed after the deadline: ${messageOf(e)}`));
 }
 
-/**
- * The per-request settings of a request under `deadline` (none without one): aborted at the deadline, timed
- * out when the time left has run out. Clients with interceptors recompute the time-out when the request leaves.
- */
-export function deadlineConfig(deadline: RequestDeadline | null | undefined): AxiosRequestConfig {
-  if (!deadline) return {};
-  return { deadline, signal: deadline.signal, timeout: deadline.timeoutMs() };
+let launch: StartUpDeadline | null = null;
+
+/** The deadline of this launch, started by the first call (the launcher's start-up run). */
+export function launchDeadline(): StartUpDeadline {
+  launch ??= new StartUpDeadline(settings.startupTimeoutMs);
+  return launch;
 }
 
-/**
- * The deadline of a request aborted because that deadline passed, else null. Such a request fails as a time-out
- * does, not as a cancelled one.
- */
-export function passedDeadlineOf(error: unknown): RequestDeadline | null {
-  if (!axios.isCancel(error) || !axios.isAxiosError(error)) return null;
-  const deadline = error.config?.deadline;
-  return deadline?.signal.aborted ? deadline : null;
+/** Tests only: the next launchDeadline call starts a new launch. */
+export function _resetLaunchDeadlineForTest(): void {
+  launch?.pause();
+  launch = null;
 }

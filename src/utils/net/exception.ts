@@ -23,7 +23,7 @@ export class AuthorizationException extends StatusException {}
 /** HTTP status 422. */
 export class ValidationException extends StatusException {}
 
-/** Time-outs (also a request still open at its deadline), connection and certificate failures, and answers that cannot be opened: always 599. */
+/** Time-outs, connection and certificate failures, and answers that cannot be opened: always 599. */
 export class NetworkException extends StatusException {
   constructor(msg: string, options?: { cause?: unknown }) {
     super(599, msg, options);

@@ -9,7 +9,6 @@ import { settings } from '../../config/settings.ts';
 import { UserInfo } from '../../model/account/user_info.ts';
 import { withStubBackend } from '../../test_support/stub.ts';
 import { showToast } from '../widget/toast.tsx';
-import { deadlineConfig, startDeadline } from './deadline.ts';
 import { DioUtils, makeParams } from './dio_utils.ts';
 import {
   AuthorizationException,
@@ -18,6 +17,7 @@ import {
   StatusException,
   ValidationException,
 } from './exception.ts';
+import { BAD_ANSWER_TEXT } from './interceptors.ts';
 import { resetReloginForTest, setReloginHandler } from './relogin.ts';
 
 vi.mock('../widget/toast.tsx', () => ({ showToast: vi.fn() }));
@@ -223,7 +223,7 @@ const mainRows: Row[] = [
     client: 'main',
     path: '/api/ocr',
     reply: { status: 500, body: 'Bad Gateway' },
-    toast: 'answer is not JSON',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 500, 'answer is not JSON'),
   },
   {
@@ -231,7 +231,7 @@ const mainRows: Row[] = [
     client: 'main',
     path: '/api/ocr',
     reply: { status: 500, body: { msg: 5 } },
-    toast: 'answer msg is not a text',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 500, 'answer msg is not a text'),
   },
   {
@@ -259,15 +259,6 @@ const mainRows: Row[] = [
     opts: () => ({ signal: AbortSignal.abort() }),
     toast: null,
     outcome: fails(CancelRequestException, 499),
-  },
-  {
-    name: 'still open at its deadline: fails as a time-out',
-    client: 'main',
-    path: '/api/login',
-    reply: { delayMs: 3000, next: { code: '10000' } },
-    opts: () => deadlineConfig(startDeadline(150)),
-    toast: null,
-    outcome: net,
   },
 ];
 
@@ -385,7 +376,7 @@ const scanRows: Row[] = [
     client: 'scan',
     path: '/api/trans',
     reply: { status: 500, body: { code: 'E1', msg: 'x' } },
-    toast: 'answer code is not a number',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 500, 'answer code is not a number'),
   },
   {
@@ -393,7 +384,7 @@ const scanRows: Row[] = [
     client: 'scan',
     path: '/api/trans',
     reply: { status: 502, body: 'Bad Gateway' },
-    toast: 'answer is not JSON',
+    toast: BAD_ANSWER_TEXT,
     outcome: fails(StatusException, 502, 'answer is not JSON'),
   },
   {
@@ -577,6 +568,12 @@ describe('answer and failure hooks', () => {
       expect(se.toString()).toBe(`http request exception [${code}]: ${se.msg}`);
     }
     expect(toast.mock.calls).toEqual(row.toast === null ? [] : [[row.toast]]);
+    // a reading error the user does not see is printed
+    if (row.toast === BAD_ANSWER_TEXT && 'error' in row.outcome) {
+      const printed = vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+      const unreadable = `answer unreadable: ${row.outcome.msg}`;
+      expect(printed.some((l) => l.endsWith(unreadable))).toBe(true);
+    }
     expect(relogin).toHaveBeenCalledTimes(row.relogins ?? 0);
   });
 });

@@ -6,9 +6,15 @@ import { ResponseModel } from '../../model/response_model.ts';
 import { log } from '../../platform/log.ts';
 import { showToast } from '../widget/toast.tsx';
 import { Crypto } from './crypto.ts';
-import { passedDeadlineOf } from './deadline.ts';
 import { CancelRequestException, NetworkException, StatusException, statusExceptionOf } from './exception.ts';
 import { startRelogin } from './relogin.ts';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** where the request's toasts go instead of the toast host (a polling's one-time toast) */
+    toast?: (text: string) => void;
+  }
+}
 
 /** The opened answer of the main and translation backends. */
 export interface Answer {
@@ -20,6 +26,9 @@ export interface Answer {
 
 /** Sign-in requests of the main and translation backends: their expiry answers never start a re-login. */
 export const SIGN_IN_PATHS: ReadonlySet<string> = new Set(['/api/login', '/api/skip', '/api/bindUser']);
+
+/** What a failure answer's toast says when the answer carries no message of the server's. */
+export const BAD_ANSWER_TEXT = '服务器响应异常，请稍后重试';
 
 const SUCCESS = '10000';
 const EXPIRED = '9000';
@@ -95,10 +104,7 @@ export abstract class BaseInterceptor {
   protected abstract readonly label: string;
 
   readonly onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
-    // a request under a deadline gets only what is left of it, and is aborted when it passes
-    const deadline = config.deadline;
-    config.timeout = deadline ? deadline.timeoutMs() : settings.httpTimeoutMs;
-    if (deadline) config.signal = deadline.signal;
+    config.timeout = settings.httpTimeoutMs;
     // A form goes out as multipart with its boundary: the runtime writes that content type.
     if (typeof FormData !== 'undefined' && config.data instanceof FormData)
       config.headers.delete('content-type');
@@ -132,8 +138,6 @@ export abstract class BaseInterceptor {
 
   protected failure(error: unknown): StatusException {
     if (error instanceof StatusException) return error;
-    const deadline = passedDeadlineOf(error);
-    if (deadline) return new NetworkException(deadline.message, { cause: error });
     if (axios.isCancel(error)) return new CancelRequestException(errorText(error), { cause: error });
     if (axios.isAxiosError(error) && error.response && error.config) {
       const { response, config } = error;
@@ -160,12 +164,17 @@ export abstract class BaseInterceptor {
     log('net', `${this.label} ${baseUrlOf(config)}${path} failed with HTTP ${status}`);
     if (this.printsFailureBody) log('net', `${this.label} answer`, body);
     let msg: string;
+    let toast: string;
     try {
       msg = this.failureMsg(body);
+      toast = msg;
     } catch (e) {
+      // the reading error is the app's own technical text: it goes to the log, the user reads a plain one
       msg = errorText(e);
+      toast = BAD_ANSWER_TEXT;
+      log('net', `${this.label} ${baseUrlOf(config)}${path} answer unreadable: ${msg}`);
     }
-    if (this.toastsFailureOn(path)) showToast(msg);
+    if (this.toastsFailureOn(path)) (config.toast ?? showToast)(toast);
     return statusExceptionOf(status, msg, cause);
   }
 
@@ -218,7 +227,7 @@ export class NormalInterceptorScan extends BaseInterceptor {
     const code = String(payload.code);
     if (code !== SUCCESS) {
       const silent = path === PREVIEW_PATH ? code === PREVIEW_SILENT : code === SILENT || code === EXPIRED;
-      if (!silent) showToast(msgText(payload.msg));
+      if (!silent) (response.config.toast ?? showToast)(msgText(payload.msg));
     }
     response.data = payload;
     if (code === EXPIRED && !SIGN_IN_PATHS.has(path)) void startRelogin(`scan ${path}`);

@@ -6,13 +6,10 @@ import { LocalInfo } from '../../model/account/user_info.ts';
 import { exitApp } from '../../platform/lifecycle/index.ts';
 import { log } from '../../platform/log.ts';
 import { getPackageInfo } from '../../platform/package_info/index.ts';
-import { startAnalytics } from '../base_utils.ts';
 import * as bridge from '../bridge.ts';
-import { QQManager } from '../manager/qq_manager.ts';
-import { WeChatManager } from '../manager/wechat_manager.ts';
 import type { BuildContext } from '../navigator/navigator.ts';
 import { navigatorKey, Routes } from '../navigator/routes.ts';
-import { showOperatorDialog } from './dialogs.tsx';
+import { elementTiming } from './element_timing.ts';
 import { type PopupHandle, showPopup } from './popup.tsx';
 import styles from './privacy_dialog.module.css';
 
@@ -29,6 +26,20 @@ export const FIRST_NOTICE =
   '\n现向您做如下说明：\n1.为给您提供发布服务，我们可能会申请手机存储权限, 用于数据采集存储；\n2.我们会申请系统设备权限收集设备信息、日志信息；其中包括：安卓ID 、运营商信息，应用列表、移动设备型号、移动设备系统版本、APP版本号、互联网服务提供商、网络状态、IP地址、MAC地址、IMEI、SIM卡IMSI信息、地理位置。用于统计APP的使用情况、定位错误问题和不断提供APP稳定性、安全性；\n3.我们会努力采取各种安全技术保护您的个人信息，未经您的同意，我们不会从第三方获取、共享或对外提供您的信息；\n4.您可以访问、更正、删除您的个人信息，我们也提供注销、投诉方式。\n5.粗略位置信息 （使用GPS和网络进行定位）允许应用基于GPS、基站、Wi-Fi等网络源获取位置信息。第三方SDK中将收集粗略位置细腻，用户广告投放与监测归因。\n6.摄像头\n允许获取摄像头权限，用于访问摄像头拍照进行图文识别\n7.网络\n用于连接网络获取app应用数据更新，用户登陆注册及提交反馈信息\n\n如您已阅读并同意政策，请点击“同意”，开始使用我们的产品和服务。上述权限以及摄像头、麦克风、相册、存储空间、 GPS 、日历等敏感权限均不会默认或强制开启收集信息。';
 export const REFUSE_CONTENT =
   '您需要同意《用户协议》和《隐私政策》才能继续使用此APP\n如您不同意，很遗憾我们将无法为您继续提供服务';
+
+/** The SDKs and the popups the dialog needs only once answered: loaded beside it, not before it. */
+async function loadSdks() {
+  const [wechat, qq, base] = await Promise.all([
+    import('../manager/wechat_manager.ts'),
+    import('../manager/qq_manager.ts'),
+    import('../base_utils.ts'),
+  ]);
+  return {
+    WeChatManager: wechat.WeChatManager,
+    QQManager: qq.QQManager,
+    startAnalytics: base.startAnalytics,
+  };
+}
 
 /** Channels whose analytics starts only on a later launch with stored consent. */
 const LATE_ANALYTICS_CHANNELS = ['vivo', 'oppo'];
@@ -57,6 +68,7 @@ export async function showPrivacyDialog(
 
   if (!isUpdate && consentRecord(g)?.readAggrement === true) {
     runAgree(onAgree);
+    const { WeChatManager, QQManager, startAnalytics } = await loadSdks();
     started('initWechat', () => WeChatManager.initWechat());
     started('initConfig', () => QQManager.initConfig());
     try {
@@ -89,6 +101,8 @@ export async function showPrivacyDialog(
 class PrivacyFlow {
   private _closing = false;
   private _refusePopup: PopupHandle | null = null;
+  // the refusal popup's module is loading
+  private _refusing = false;
 
   constructor(
     private readonly _context: BuildContext,
@@ -119,6 +133,7 @@ class PrivacyFlow {
     started('updateLocalInfo', () => g.updateLocalInfo(local));
     await handle.dismiss(this._context);
     runAgree(this._onAgree);
+    const { WeChatManager, QQManager, startAnalytics } = await loadSdks();
     started('initWechat', () => WeChatManager.initWechat());
     started('initConfig', () => QQManager.initConfig());
     const channel = channelOf(g);
@@ -129,13 +144,18 @@ class PrivacyFlow {
   }
 
   async refuse(handle: PopupHandle): Promise<void> {
-    if (this._ignored(handle) || this._refusePopup?.isShowing) return;
+    if (this._ignored(handle) || this._refusing || this._refusePopup?.isShowing) return;
     if (channelOf(Global._instance) === REFUSE_GOES_ON_CHANNEL) {
       this._closing = true;
       await handle.dismiss(this._context);
       if (!this._isUpdate) runAgree(this._onAgree);
       return;
     }
+    this._refusing = true;
+    const { showOperatorDialog } = await import('./dialogs.tsx').finally(() => {
+      this._refusing = false;
+    });
+    if (this._ignored(handle)) return;
     this._refusePopup = showOperatorDialog(navigatorKey.currentContext ?? this._context, {
       content: REFUSE_CONTENT,
       left: '退出应用',
@@ -161,7 +181,7 @@ function PrivacyCard({
 }) {
   return (
     <div className={styles.card} role="dialog" aria-modal="true" aria-labelledby="privacy-title">
-      <div id="privacy-title" className={styles.title}>
+      <div id="privacy-title" className={styles.title} {...elementTiming('privacy-dialog')}>
         {isUpdate ? UPDATE_TITLE : FIRST_TITLE}
       </div>
       <div className={styles.scroll} data-testid="privacy-text">

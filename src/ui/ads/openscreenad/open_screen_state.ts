@@ -11,7 +11,7 @@ import { userInfoProvider } from '../../../provider/user_info_provider.ts';
 import { registerTTAdSdk } from '../../../utils/bridge.ts';
 import type { NavigatorState, Route } from '../../../utils/navigator/navigator.ts';
 import { navigatorKey, Routes } from '../../../utils/navigator/routes.ts';
-import { startDeadline } from '../../../utils/net/deadline.ts';
+import { launchDeadline } from '../../../utils/net/deadline.ts';
 import { PageState } from '../../page_state.ts';
 import { type AdInfo, AdManager } from '../ad_manager.ts';
 import type { TTAdViewActionHandlers } from '../ad_view_channel.ts';
@@ -48,14 +48,9 @@ async function lastRowConsent(): Promise<boolean> {
 export const defaultOpenScreenDeps: OpenScreenDeps = {
   init: () => Global._instance.init(),
   readConsent: lastRowConsent,
-  // the list request gets the short start-up time-out: a silent ad platform ends as a failed list
+  // the list is waited for only until the launch's deadline: a silent ad platform ends as no splash entry
   refreshAdCodeId: async (done) => {
-    const deadline = startDeadline(settings.startupTimeoutMs);
-    try {
-      await AdManager.refreshAdCodeId(done, deadline);
-    } finally {
-      deadline.dispose();
-    }
+    await launchDeadline().within(AdManager.refreshAdCodeId(done), 'refreshAdCodeId');
   },
   openScreenAd: () => AdManager.openScreenAd,
   registerTTAdSdk,
