@@ -6,7 +6,7 @@ import { Global } from '../config/global.ts';
 import { settings } from '../config/settings.ts';
 import { log, logError } from '../platform/log.ts';
 import { holdInstanceLock, missingFeatures } from '../platform/single_instance/index.ts';
-import { startSqlite } from '../platform/sqlite/index.ts';
+import { startSqlite, takeBootedWorker } from '../platform/sqlite/index.ts';
 import { attachBrowserHistory } from '../utils/navigator/browser_history.ts';
 import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/navigator.ts';
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
@@ -130,13 +130,16 @@ export async function main(): Promise<void> {
     return;
   }
   await holdInstanceLock(APP_INSTANCE_LOCK, {
-    onWaiting: () =>
+    onWaiting: () => {
+      // the page that waits runs no engine: the one the first script started goes
+      takeBootedWorker()?.terminate();
       root.render(
         <PlainNotice
           title={`${settings.appName} 已在另一个窗口中打开`}
           detail="关闭那个窗口后，此窗口将继续运行"
         />,
-      ),
+      );
+    },
   });
   log('main', 'this page runs the app');
   startSqlite();
