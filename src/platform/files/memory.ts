@@ -1,7 +1,16 @@
 // In-memory file tree with the same behaviour as the OPFS store, for Node tests and browsers without OPFS.
+import {
+  checkMoveInto,
+  checkReplace,
+  fileSegments,
+  mkdirOnExisting,
+  mkdirRoot,
+  movePaths,
+  removableSegments,
+} from './checks.ts';
 import { FileSystemError } from './errors.ts';
 import { mimeTypeOf, urlTypeOf } from './mime.ts';
-import { basename, isInside, normalizePath, pathSegments } from './path.ts';
+import { basename, normalizePath, pathSegments } from './path.ts';
 import type {
   DeleteOptions,
   FileData,
@@ -54,8 +63,7 @@ export class MemoryFiles implements Files {
   readonly saved: SavedFile[] = [];
 
   async writeFile(path: string, data: FileData, options?: WriteOptions): Promise<void> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+    const segs = fileSegments(path);
     const bytes = await toBytes(data);
     const parentSegs = segs.slice(0, -1);
     const parent =
@@ -67,8 +75,7 @@ export class MemoryFiles implements Files {
   }
 
   async openWrite(path: string, options?: WriteOptions): Promise<FileWriter> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+    const segs = fileSegments(path);
     const parentSegs = segs.slice(0, -1);
     const parent =
       (options?.createParents ?? true) ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
@@ -126,8 +133,7 @@ export class MemoryFiles implements Files {
   }
 
   async deleteFile(path: string, options?: DeleteOptions): Promise<void> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) throw new FileSystemError('EINVAL', path, 'the root cannot be removed');
+    const segs = removableSegments(path);
     const parent = this._dir(segs.slice(0, -1), path);
     const name = segs[segs.length - 1];
     const node = parent.children.get(name);
@@ -140,26 +146,18 @@ export class MemoryFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const src = pathSegments(from);
-    const dst = pathSegments(to);
-    if (src.length === 0 || dst.length === 0)
-      throw new FileSystemError('EINVAL', from, 'cannot move the root');
-    const fromPath = normalizePath(from);
-    const toPath = normalizePath(to);
+    const paths = movePaths(from, to);
+    const { src, dst, fromPath, toPath } = paths;
     const srcParent = this._dir(src.slice(0, -1), from);
     const node = srcParent.children.get(src[src.length - 1]);
     if (!node) throw new FileSystemError('ENOENT', from);
     if (fromPath === toPath) return;
-    if (node.kind === 'dir' && isInside(toPath, fromPath)) {
-      throw new FileSystemError('EINVAL', to, 'cannot move a directory into itself');
-    }
+    checkMoveInto(node.kind, paths);
     const dstParent = this._dir(dst.slice(0, -1), to);
     const dstName = dst[dst.length - 1];
     const existing = dstParent.children.get(dstName);
     if (existing) {
-      if (node.kind === 'file' && existing.kind === 'dir') throw new FileSystemError('EISDIR', to);
-      if (node.kind === 'dir' && existing.kind === 'file') throw new FileSystemError('ENOTDIR', to);
-      if (existing.kind === 'dir' && existing.children.size > 0) throw new FileSystemError('ENOTEMPTY', to);
+      checkReplace(node.kind, existing.kind, existing.kind !== 'dir' || existing.children.size === 0, to);
     }
     srcParent.children.delete(src[src.length - 1]);
     dstParent.children.set(dstName, node);
@@ -178,18 +176,12 @@ export class MemoryFiles implements Files {
 
   async mkdir(path: string, options?: MkdirOptions): Promise<void> {
     const segs = pathSegments(path);
-    if (segs.length === 0) {
-      if (options?.recursive) return;
-      throw new FileSystemError('EEXIST', path);
-    }
+    if (segs.length === 0) return mkdirRoot(path, options?.recursive ?? false);
     const parentSegs = segs.slice(0, -1);
     const parent = options?.recursive ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
     const name = segs[segs.length - 1];
     const existing = parent.children.get(name);
-    if (existing) {
-      if (existing.kind === 'dir' && options?.recursive) return;
-      throw new FileSystemError('EEXIST', path);
-    }
+    if (existing && mkdirOnExisting(path, existing.kind, options?.recursive ?? false)) return;
     parent.children.set(name, newDir());
   }
 
