@@ -1,13 +1,9 @@
 // The password dialogs of the PDF flows and what their buttons start, loaded when first used.
 import { pdfDecrypt, pdfEncrypt } from '../model/net/file_service.ts';
-import { logWarn, messageOf } from '../platform/log.ts';
 import { navigatorKey, Routes } from '../utils/navigator/routes.ts';
 import { showDecryptDialog, showEncryptDialog } from '../utils/widget/pdf_password_dialogs.tsx';
 import type { FileProvider } from './file_provider.ts';
-
-function started(what: string, run: Promise<unknown>): void {
-  run.catch((e: unknown) => logWarn('FileProvider', `${what} failed: ${messageOf(e)}`));
-}
+import { started } from './file_storage_access.ts';
 
 /** "密码设置" for the PDF at `path`; "加密" uploads, empties both fields and starts the records' reload. */
 export function askEncryption(provider: FileProvider, path: string): void {

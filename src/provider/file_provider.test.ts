@@ -14,7 +14,8 @@ import { PageRoute } from '../utils/navigator/navigator.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
 import { showDeleteDialog, showRenameDialog } from '../utils/widget/file_dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
-import { categoryOf, downloadPath, FileProvider, pathSegmentOf } from './file_provider.ts';
+import { categoryOf } from './file_local_records.ts';
+import { downloadPath, FileProvider, pathSegmentOf } from './file_provider.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 vi.mock('../utils/widget/file_dialogs.tsx', async (importOriginal) => ({
@@ -156,9 +157,9 @@ describe('rename and delete of a server record', () => {
     await provider.getHistory({ type: 'file2pdf' });
     const record = provider.fileHistories.file2pdf?.[0] as FileHistory;
     await provider.renameFile(record);
-    expect(provider.inputController.text).toBe(record.filenameNoSuffix);
+    expect(provider.renameController.text).toBe(record.filenameNoSuffix);
     await lastConfirm(showRenameDialog)('改名');
-    expect(provider.inputController.text).toBe('');
+    expect(provider.renameController.text).toBe('');
     await vi.waitFor(() =>
       expect(provider.fileHistories.file2pdf?.[0].filename).toBe(`改名.${record.filename?.split('.').pop()}`),
     );

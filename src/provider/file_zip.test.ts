@@ -367,11 +367,11 @@ describe('rename and delete of ZIP records', () => {
   it('renames an archive beside itself and its record', async () => {
     await files.writeFile('/sdcard/Download/docs.zip', 'zip');
     await provider.renameFileCompress(await stored(archive('/sdcard/Download/docs.zip', 'docs')));
-    expect(provider.inputController.text).toBe('docs');
+    expect(provider.renameController.text).toBe('docs');
     await confirm(showRenameDialog)('report');
     expect(await treeOf(files, '/sdcard/Download')).toEqual({ '/sdcard/Download/report.zip': 'zip' });
     expect(await records(true)).toEqual([['/sdcard/Download/report.zip', 'report', 'zip']]);
-    expect(provider.inputController.text).toBe('');
+    expect(provider.renameController.text).toBe('');
   });
 
   it('renames an extraction folder twice, the record keeping its directory', async () => {

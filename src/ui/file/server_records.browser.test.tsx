@@ -3,9 +3,11 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type AssetImage, Images } from '../../config/images.ts';
 import { FileHistory } from '../../model/file/file_history.ts';
+import { askDecryption } from '../../provider/file_pdf.ts';
 import { fileProvider } from '../../provider/file_provider.ts';
 import { NavigatorState, PageRoute } from '../../utils/navigator/navigator.ts';
 import { NavigatorView } from '../../utils/navigator/navigator_view.tsx';
+import { navigatorKey } from '../../utils/navigator/routes.ts';
 import { AppFrame } from '../../utils/widget/app_frame.tsx';
 import { showDecryptDialog, showEncryptDialog } from '../../utils/widget/pdf_password_dialogs.tsx';
 import { TextEditingController } from '../../utils/widget/text_controller.ts';
@@ -24,8 +26,9 @@ let nav: NavigatorState;
 
 const settle = (ms = 50) => act(() => new Promise((r) => setTimeout(r, ms)));
 
-async function mount(page: () => ReactNode) {
-  nav = new NavigatorState(() => null);
+/** Mounts `page`; `global` makes its navigator the app's own, which the provider's dialogs open on. */
+async function mount(page: () => ReactNode, { global = false } = {}) {
+  nav = global ? navigatorKey.create(() => null) : new NavigatorState(() => null);
   void nav.push(new PageRoute({ name: '/' }, page));
   await act(async () => {
     root.render(
@@ -258,6 +261,37 @@ describe('the password dialogs', () => {
         null,
       ]);
     }
+  });
+
+  it('a cancelled rename leaves the record name out of both password dialogs', async () => {
+    fileProvider.fileHistories = { 'pdf-encrypt': [record] };
+    vi.spyOn(fileProvider, 'pickFileSingle').mockResolvedValue({
+      path: '/storage/emulated/0/x.pdf',
+      name: 'x.pdf',
+      size: 1,
+      lastModified: 0,
+    });
+    await mount(() => <EncryptHistoryPage />, { global: true });
+    const cancelledRename = async () => {
+      act(() => (rows()[0].querySelector('button[aria-label="更多"]') as HTMLButtonElement).click());
+      await settle(300);
+      await tap('重命名', menu());
+      expect(field('文件名').value).toBe('a');
+      await tap('取消');
+    };
+    await cancelledRename();
+    await tap('去加密');
+    expect([field('打开密码').value, field('编辑密码').value]).toEqual(['', '']);
+    type(field('打开密码'), 'typed');
+    await tap('取消');
+
+    await cancelledRename();
+    act(() => askDecryption(fileProvider, '/storage/emulated/0/x.pdf'));
+    await settle(300);
+    expect(field('密码').value).toBe('typed');
+    await tap('取消');
+    await tap('去加密');
+    expect(field('打开密码').value).toBe('typed');
   });
 });
 
