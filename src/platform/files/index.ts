@@ -14,6 +14,7 @@ export { type FileErrorCode, FileSystemError, isFileSystemError } from './errors
 export { createOpfsFiles, OpfsFiles, type OpfsFilesOptions } from './opfs.ts';
 export { basename, dirname, isInside, joinPath, normalizePath, resolvePath } from './path.ts';
 export type {
+  BatchFile,
   DeleteOptions,
   FileData,
   FileEntry,
@@ -21,6 +22,7 @@ export type {
   Files,
   FileWriter,
   MkdirOptions,
+  SaveOptions,
   WriteOptions,
 } from './types.ts';
 
@@ -47,6 +49,7 @@ export function setFilesForTest(files: Files | null): void {
 /** The module's functions, all on the current store. */
 export const files = {
   writeFile: (path, data, options?) => getFiles().writeFile(path, data, options),
+  writeFiles: (batch) => getFiles().writeFiles(batch),
   openWrite: (path, options?) => getFiles().openWrite(path, options),
   readFile: (path) => getFiles().readFile(path),
   readText: (path) => getFiles().readText(path),
@@ -58,11 +61,14 @@ export const files = {
   list: (dir) => getFiles().list(dir),
   mkdir: (path, options?) => getFiles().mkdir(path, options),
   fileUrl: (path) => getFiles().fileUrl(path),
-  saveToUser: (path, name?) => getFiles().saveToUser(path, name),
+  saveToUser: (path, name?, options?) => getFiles().saveToUser(path, name, options),
+  spaceLeft: () => getFiles().spaceLeft(),
+  sweepTemporary: (dir, before) => getFiles().sweepTemporary(dir, before),
 } satisfies Files;
 
 export const {
   writeFile,
+  writeFiles,
   openWrite,
   readFile,
   readText,
@@ -75,7 +81,24 @@ export const {
   mkdir,
   fileUrl,
   saveToUser,
+  spaceLeft,
+  sweepTemporary,
 } = files;
+
+/** When this launch of the app started: files kept for a job of an earlier launch are leftovers. */
+export const LAUNCH_TIME = Date.now();
+
+let persisting: Promise<boolean> | null = null;
+
+/** Asks the browser once to keep the store's files under storage pressure; false where it will not. */
+export function persistStorage(): Promise<boolean> {
+  if (persisting === null) {
+    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    persisting =
+      typeof storage?.persist === 'function' ? storage.persist().catch(() => false) : Promise.resolve(false);
+  }
+  return persisting;
+}
 
 async function appDirectory(which: keyof PlatformDirectories): Promise<string> {
   const { packageName } = await getPackageInfo();

@@ -12,6 +12,7 @@ import { FileSystemError } from './errors.ts';
 import { mimeTypeOf, urlTypeOf } from './mime.ts';
 import { basename, normalizePath, pathSegments } from './path.ts';
 import type {
+  BatchFile,
   DeleteOptions,
   FileData,
   FileEntry,
@@ -19,6 +20,7 @@ import type {
   Files,
   FileWriter,
   MkdirOptions,
+  SaveOptions,
   WriteOptions,
 } from './types.ts';
 import { ObjectUrlCache } from './url_cache.ts';
@@ -40,6 +42,13 @@ export interface SavedFile {
   path: string;
   name: string;
   bytes: Uint8Array;
+  /** Handed over as the stored file rather than a copy. */
+  stored: boolean;
+}
+
+export interface MemoryFilesOptions {
+  /** Bytes the store holds at most; a write past it fails with ENOSPC. */
+  quota?: number;
 }
 
 export async function toBytes(data: FileData): Promise<Uint8Array> {
@@ -61,6 +70,30 @@ export class MemoryFiles implements Files {
   private readonly _urls = new ObjectUrlCache();
   /** Files handed to the user, oldest first. */
   readonly saved: SavedFile[] = [];
+  private readonly _quota: number;
+
+  constructor(options?: MemoryFilesOptions) {
+    this._quota = options?.quota ?? Number.POSITIVE_INFINITY;
+  }
+
+  /** Bytes of all files. */
+  get used(): number {
+    const sum = (dir: DirNode): number => {
+      let n = 0;
+      for (const c of dir.children.values()) n += c.kind === 'file' ? c.data.length : sum(c);
+      return n;
+    };
+    return sum(this._root);
+  }
+
+  /** Bytes left under the quota (Infinity without one). */
+  async spaceLeft(): Promise<number> {
+    return this._quota - this.used;
+  }
+
+  private _reserve(path: string, bytes: number): void {
+    if (bytes > 0 && bytes > this._quota - this.used) throw new FileSystemError('ENOSPC', path);
+  }
 
   async writeFile(path: string, data: FileData, options?: WriteOptions): Promise<void> {
     const segs = fileSegments(path);
@@ -69,7 +102,9 @@ export class MemoryFiles implements Files {
     const parent =
       (options?.createParents ?? true) ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
     const name = segs[segs.length - 1];
-    if (parent.children.get(name)?.kind === 'dir') throw new FileSystemError('EISDIR', path);
+    const old = parent.children.get(name);
+    if (old?.kind === 'dir') throw new FileSystemError('EISDIR', path);
+    this._reserve(path, bytes.length - (old?.data.length ?? 0));
     parent.children.set(name, { kind: 'file', data: bytes, lastModified: Date.now(), serial: ++serials });
     this._urls.invalidate(normalizePath(path));
   }
@@ -87,6 +122,13 @@ export class MemoryFiles implements Files {
     return {
       write: async (chunk) => {
         if (!open) throw closed();
+        try {
+          this._reserve(path, chunks.reduce((n, c) => n + c.length, 0) + chunk.length);
+        } catch (e) {
+          open = false;
+          chunks.length = 0;
+          throw e;
+        }
         chunks.push(chunk.slice());
       },
       close: async () => {
@@ -107,6 +149,13 @@ export class MemoryFiles implements Files {
         chunks.length = 0;
       },
     };
+  }
+
+  async writeFiles(batch: readonly BatchFile[]): Promise<void> {
+    for (const { path, data } of batch) {
+      if (await this.exists(path)) throw new FileSystemError('EEXIST', path);
+      await this.writeFile(path, data);
+    }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -195,9 +244,14 @@ export class MemoryFiles implements Files {
     );
   }
 
-  async saveToUser(path: string, name?: string): Promise<void> {
+  async saveToUser(path: string, name?: string, options?: SaveOptions): Promise<void> {
     const bytes = await this.readFile(path);
-    this.saved.push({ path: normalizePath(path), name: name || basename(normalizePath(path)), bytes });
+    const saved = { path: normalizePath(path), name: name || basename(normalizePath(path)), bytes };
+    this.saved.push({ ...saved, stored: options?.stored ?? false });
+  }
+
+  async sweepTemporary(dir: string): Promise<void> {
+    this._dir(pathSegments(dir), dir); // no temporary files here: writes finish at once
   }
 
   private _find(segs: string[]): Node | null {
@@ -259,6 +313,6 @@ function statOf(path: string, node: Node): FileStat {
   };
 }
 
-export function createMemoryFiles(): MemoryFiles {
-  return new MemoryFiles();
+export function createMemoryFiles(options?: MemoryFilesOptions): MemoryFiles {
+  return new MemoryFiles(options);
 }

@@ -11,6 +11,7 @@ import {
 } from './checks.ts';
 import { FileSystemError } from './errors.ts';
 import { mimeTypeOf } from './mime.ts';
+import { BatchWriter } from './opfs_batch.ts';
 import {
   asFileError,
   childAt,
@@ -22,10 +23,11 @@ import {
   OpfsRoot,
   statOf,
 } from './opfs_handles.ts';
-import { downloadCopy, urlOf } from './opfs_urls.ts';
-import { isStaleTemp, moveNode, openTempWriter, writeInto } from './opfs_write.ts';
+import { downloadBlob, downloadCopy, urlOf } from './opfs_urls.ts';
+import { isStaleTemp, moveNode, openTempWriter, tempTime, writeInto } from './opfs_write.ts';
 import { basename, normalizePath, pathSegments, TEMP_PREFIX } from './path.ts';
 import type {
+  BatchFile,
   DeleteOptions,
   FileData,
   FileEntry,
@@ -33,6 +35,7 @@ import type {
   Files,
   FileWriter,
   MkdirOptions,
+  SaveOptions,
   WriteOptions,
 } from './types.ts';
 import { ObjectUrlCache } from './url_cache.ts';
@@ -50,9 +53,12 @@ export class OpfsFiles implements Files {
   private readonly _root: OpfsRoot;
   private _queue: Promise<unknown> = Promise.resolve();
   private readonly _urls = new ObjectUrlCache();
+  private readonly _batches: BatchWriter;
 
   constructor(options?: OpfsFilesOptions) {
-    this._root = new OpfsRoot(options?.rootName ?? 'qs-files');
+    const rootName = options?.rootName ?? 'qs-files';
+    this._root = new OpfsRoot(rootName);
+    this._batches = new BatchWriter(rootName);
   }
 
   writeFile(path: string, data: FileData, options?: WriteOptions): Promise<void> {
@@ -77,6 +83,16 @@ export class OpfsFiles implements Files {
           this._urls.invalidate(normalizePath(path));
         });
       return openTempWriter(parent, name, path, place, taken);
+    });
+  }
+
+  writeFiles(batch: readonly BatchFile[]): Promise<void> {
+    return this._exclusive(async () => {
+      try {
+        await this._batches.write(batch, fileSegments);
+      } finally {
+        for (const f of batch) this._urls.invalidate(normalizePath(f.path));
+      }
     });
   }
 
@@ -204,8 +220,27 @@ export class OpfsFiles implements Files {
     return urlOf(this._urls, normalizePath(path), await this._snapshot(path));
   }
 
-  async saveToUser(path: string, name?: string): Promise<void> {
-    downloadCopy(await this.readFile(path), basename(name || normalizePath(path)));
+  async saveToUser(path: string, name?: string, options?: SaveOptions): Promise<void> {
+    const fileName = basename(name || normalizePath(path));
+    if (options?.stored) downloadBlob(await this.getFile(path), fileName);
+    else downloadCopy(await this.readFile(path), fileName);
+  }
+
+  async spaceLeft(): Promise<number> {
+    const { quota, usage } = await navigator.storage.estimate();
+    return quota === undefined ? Number.POSITIVE_INFINITY : quota - (usage ?? 0);
+  }
+
+  sweepTemporary(dir: string, before: number): Promise<void> {
+    return this._exclusive(async () => {
+      const handle = await this._root.dir(pathSegments(dir), dir, false);
+      const leftovers: string[] = [];
+      for await (const [name, child] of entriesOf(handle)) {
+        if (child.kind === 'file' && name.startsWith(TEMP_PREFIX) && tempTime(name) < before)
+          leftovers.push(name);
+      }
+      for (const name of leftovers) await handle.removeEntry(name).catch(() => {});
+    });
   }
 
   private _exclusive<T>(fn: () => Promise<T>): Promise<T> {

@@ -36,7 +36,9 @@ export function asFileError(e: unknown, path: string, mismatch: FileErrorCode = 
           ? 'ENOTEMPTY'
           : name === 'TypeError'
             ? 'EINVAL'
-            : 'EIO';
+            : name === 'QuotaExceededError'
+              ? 'ENOSPC'
+              : 'EIO';
   const err = new FileSystemError(code, path, e instanceof Error ? e.message : String(e));
   (err as { cause?: unknown }).cause = e;
   return err;

@@ -24,8 +24,13 @@ export function tempName(): string {
   return `${TEMP_PREFIX}${Date.now()}-${tempCounter}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** When a temporary file was started (NaN for a name not made by tempName). */
+export function tempTime(name: string): number {
+  return Number(name.slice(TEMP_PREFIX.length).split('-')[0]);
+}
+
 export function isStaleTemp(name: string, now: number): boolean {
-  const ts = Number(name.slice(TEMP_PREFIX.length).split('-')[0]);
+  const ts = tempTime(name);
   return !Number.isFinite(ts) || now - ts > STALE_TEMP_MS;
 }
 
