@@ -8,6 +8,7 @@ import { Global } from '../../src/config/global.ts';
 import { databaseBuilder } from '../../src/model/db/db.ts';
 import { CompressFile } from '../../src/model/file/compress_file.ts';
 import { deleteFile, exists, getFile, writeFile } from '../../src/platform/files/index.ts';
+import { setPackageInfoSource } from '../../src/platform/package_info/index.ts';
 import { fileProvider } from '../../src/provider/file_provider.ts';
 
 export const BENCH_DIR = '/storage/emulated/0/bench_zip';
@@ -265,6 +266,7 @@ async function appExtract(archive: string, name: string, bytes: number): Promise
 
 window.__zipBench = {
   async prepare() {
+    setPackageInfoSource({ appName: 'bench', packageName: 'com.example.bench', version: '1', buildNumber: '1' });
     Global._instance.database = await databaseBuilder('/bench/zip_bench.db').build();
     let total = 0;
     for (const [i, s] of SOURCES.entries()) {
