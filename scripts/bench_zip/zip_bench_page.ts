@@ -266,7 +266,12 @@ async function appExtract(archive: string, name: string, bytes: number): Promise
 
 window.__zipBench = {
   async prepare() {
-    setPackageInfoSource({ appName: 'bench', packageName: 'com.example.bench', version: '1', buildNumber: '1' });
+    setPackageInfoSource({
+      appName: 'bench',
+      packageName: 'com.example.bench',
+      version: '1',
+      buildNumber: '1',
+    });
     Global._instance.database = await databaseBuilder('/bench/zip_bench.db').build();
     let total = 0;
     for (const [i, s] of SOURCES.entries()) {
