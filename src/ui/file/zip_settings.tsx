@@ -1,5 +1,5 @@
 // The layout of both ZIP settings pages: a name field, a path field with "选择", and the start button.
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { fileRiverpod } from '../../provider/file_provider.ts';
 import { useProvider } from '../../provider/use_provider.ts';
 import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
@@ -33,7 +33,7 @@ export function ZipSettings({
   onClose,
 }: ZipSettingsProps) {
   const context = useBuildContext();
-  const state = usePageState(() => new ZipSettingsState());
+  const state = usePageState(() => new ZipSettingsState(onClose));
   const name = useProvider(state.handle, (s) => s.name);
   const path = useProvider(state.handle, (s) => s.path);
   const running = useProvider(state.handle, (s) => s.running);
@@ -48,9 +48,7 @@ export function ZipSettings({
     window.addEventListener('beforeunload', ask);
     return () => window.removeEventListener('beforeunload', ask);
   }, [running]);
-  const closed = useRef(onClose);
-  closed.current = onClose;
-  useEffect(() => () => closed.current?.(), []);
+
   const provider = fileRiverpod.read();
   // a directory choice that ended goes into the path field once (a cancelled one empties it)
   useEffect(() => {

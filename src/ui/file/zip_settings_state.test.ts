@@ -84,3 +84,20 @@ describe('closeOwnRoute after a finished job', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(left);
   });
 });
+
+describe('ZipSettingsState close', () => {
+  it('tells the page closed once it is gone, not on a remount at once', async () => {
+    let closed = 0;
+    const state = new ZipSettingsState(() => {
+      closed += 1;
+    });
+    state.mount();
+    state.unmount();
+    state.mount();
+    await Promise.resolve();
+    expect(closed).toBe(0);
+    state.unmount();
+    await Promise.resolve();
+    expect(closed).toBe(1);
+  });
+});

@@ -20,6 +20,16 @@ export class ZipSettingsState extends PageState {
   /** How far the running operation has got (null before its first report). */
   progress: ZipProgress | null = null;
 
+  /** `onClose` runs when the page is gone for good (its picked copies may go then). */
+  constructor(private readonly _onClose?: () => void) {
+    super();
+  }
+
+  protected override onLeave(): void {
+    this._onClose?.();
+    this.dispose();
+  }
+
   get running(): boolean {
     return this._running;
   }
