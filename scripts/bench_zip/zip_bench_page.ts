@@ -9,6 +9,7 @@ import { databaseBuilder } from '../../src/model/db/db.ts';
 import { CompressFile } from '../../src/model/file/compress_file.ts';
 import { deleteFile, exists, getFile, writeFile } from '../../src/platform/files/index.ts';
 import { setPackageInfoSource } from '../../src/platform/package_info/index.ts';
+import type { PickedFile } from '../../src/platform/pickers/index.ts';
 import { fileProvider } from '../../src/provider/file_provider.ts';
 
 export const BENCH_DIR = '/storage/emulated/0/bench_zip';
@@ -183,6 +184,8 @@ function entryRanges(bytes: Uint8Array): { name: string; start: number; length: 
 }
 
 let ranges: ReturnType<typeof entryRanges> = [];
+/** The sources as picked files: a job that succeeds lets go of its picks. */
+let picks: PickedFile[] = [];
 
 /**
  * The extraction floor: each entry's stored bytes read from the archive, and as many bytes written to its own
@@ -278,7 +281,7 @@ window.__zipBench = {
       await writeFile(pathOf(s.name), sourceBytes(s.kind, s.size, i + 1));
       total += s.size;
     }
-    fileProvider.pickedFiles = await Promise.all(
+    picks = await Promise.all(
       SOURCES.map(async (s) => {
         const f = await getFile(pathOf(s.name));
         return { path: pathOf(s.name), name: s.name, size: f.size, lastModified: f.lastModified };
@@ -296,6 +299,7 @@ window.__zipBench = {
   app(round) {
     const target = `${BENCH_DIR}/app-${round}.zip`;
     return timed(target, async () => {
+      fileProvider.pickedFiles = picks;
       if (!(await fileProvider.fileCompress(`app-${round}`, BENCH_DIR)))
         throw new Error('fileCompress failed');
     });
