@@ -1,6 +1,7 @@
 // Database benchmark in headless Chromium: 10,000 ScanInfo inserts in one transaction and
 // findAllScanInfo of them through the app's DAOs and engine worker, next to raw sqlite-wasm
-// statements doing the same work inside the same worker. Run alone: npx tsx scripts/bench_db.ts
+// statements doing the same work inside the same worker; and the mirroring of a long server file
+// list. Run alone: npx tsx scripts/bench_db.ts
 
 import { openBenchPages, runIfMain } from './bench/bench_page.ts';
 import type { DbBenchResult } from './bench/db_bench_page.ts';
@@ -30,6 +31,7 @@ function report(r: DbBenchResult): string[] {
       r.raw.insertMs.map((x, i) => x + r.raw.findMs[i]),
     ),
     `bench db: insert in one transaction, each call awaited before the next: dao ${ms(median(r.dao.sequentialInsertMs))} (one worker round trip per row)`,
+    `bench db: mirror of ${r.mirror.rows} server file records (upsertFiles in one transaction): ${ms(median(r.mirror.ms))}`,
   ];
 }
 

@@ -2,6 +2,7 @@
 // same worker. The result lands in window.__dbBench for the driver to read.
 
 import { databaseBuilder } from '../../src/model/db/db.ts';
+import { FileHistory } from '../../src/model/file/file_history.ts';
 import { ScanInfo } from '../../src/model/scan/scan_info.ts';
 import { SqliteWorkerHost } from '../../src/platform/sqlite/index.ts';
 import { BENCH_ROUNDS, BENCH_ROWS, benchRows, type RawBenchAnswer } from './db_bench_shared.ts';
@@ -12,8 +13,27 @@ export interface DbBenchResult {
   rounds: number;
   dao: { insertMs: number[]; findMs: number[]; sequentialInsertMs: number[] };
   raw: { insertMs: number[]; findMs: number[] };
+  /** Server file records mirrored by `upsertFiles` in one transaction, over a table that holds them already. */
+  mirror: { rows: number; ms: number[] };
   error?: string;
 }
+
+export const MIRROR_ROWS = 20_000;
+
+const serverRecords = () =>
+  Array.from(
+    { length: MIRROR_ROWS },
+    (_, i) =>
+      new FileHistory({
+        log_id: i + 1,
+        type: 'pdf2file',
+        filename: `文件 ${i}.pdf`,
+        filenameNoSuffix: `文件 ${i}`,
+        result: `https://files.example/result/${i}.docx`,
+        created_at: '2024-05-06 10:00:00',
+        suffix: 'docx',
+      }),
+  );
 
 declare global {
   interface Window {
@@ -52,7 +72,9 @@ async function run(): Promise<DbBenchResult> {
     rounds: BENCH_ROUNDS,
     dao: { insertMs: [], findMs: [], sequentialInsertMs: [] },
     raw: { insertMs: [], findMs: [] },
+    mirror: { rows: MIRROR_ROWS, ms: [] },
   };
+  const records = serverRecords();
   for (let round = 0; round <= BENCH_ROUNDS; round++) {
     const measured = round > 0;
 
@@ -72,6 +94,10 @@ async function run(): Promise<DbBenchResult> {
     });
     const t4 = performance.now();
 
+    const t5 = performance.now();
+    await db.transaction((tx) => tx.fileDao.upsertFiles(records));
+    const t6 = performance.now();
+
     const r = await raw(rows);
     if (r.found !== BENCH_ROWS) throw new Error(`raw found ${r.found} rows`);
     if (measured) {
@@ -80,6 +106,7 @@ async function run(): Promise<DbBenchResult> {
       result.dao.sequentialInsertMs.push(t4 - t3);
       result.raw.insertMs.push(r.insertMs);
       result.raw.findMs.push(r.findMs);
+      result.mirror.ms.push(t6 - t5);
     }
   }
   await db.close();
@@ -99,6 +126,7 @@ run().then(
       rounds: 0,
       dao: { insertMs: [], findMs: [], sequentialInsertMs: [] },
       raw: { insertMs: [], findMs: [] },
+      mirror: { rows: 0, ms: [] },
       error: String((e as Error)?.stack ?? e),
     };
     out.textContent = String(e);

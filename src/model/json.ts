@@ -188,3 +188,25 @@ export function assignFields<T extends object, K extends keyof T>(
 ): void {
   for (const key of keys) record[key] = fields[key] as T[K];
 }
+
+/** A record's JSON members as one table, read and written in table order. */
+export interface JsonFields<T extends Record<string, MemberReader<unknown>>> {
+  /** The members' names. */
+  readonly keys: readonly (keyof T & string)[];
+  /** Every member read from `map` (the first bad one throws, named after `where`). */
+  read(map: JsonMap): { [K in keyof T]: ReturnType<T[K]> };
+  /** The record's members, an unset one as null. */
+  write(record: { readonly [K in keyof T]?: unknown }): JsonMap;
+}
+
+export function jsonFields<T extends Record<string, MemberReader<unknown>>>(
+  table: T,
+  where: Where,
+): JsonFields<T> {
+  const keys = keysOf(table);
+  return {
+    keys,
+    read: (map) => readMembers(map, table, where),
+    write: (record) => writeMembers<{ readonly [K in keyof T]?: unknown }>(record, keys),
+  };
+}

@@ -23,8 +23,12 @@ export class FileLocalRecords extends ChangeNotifier {
   /** The local rows: "all" (newest first) and the categories. */
   localHistories: Readonly<Record<string, FileHistory[] | null>> = {};
 
+  protected get _database() {
+    return Global._instance.database;
+  }
+
   protected get _dao() {
-    return Global._instance.database.fileDao;
+    return this._database.fileDao;
   }
 
   async getLocalHistory(): Promise<void> {

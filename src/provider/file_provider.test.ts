@@ -124,6 +124,38 @@ describe('getHistory mirrors the server records', () => {
     expect(provider.localHistories.pdf).toEqual([expect.objectContaining({ log_id: 1 })]);
   });
 
+  it('shows a long list as soon as it is read, then mirrors it in one transaction', async () => {
+    const data = Array.from({ length: 300 }, (_, i) => ({
+      log_id: 100 + i,
+      type: 'pdf2file',
+      filename: `f${i}.pdf`,
+      result: `u/f${i}.docx`,
+    }));
+    stub.state.script('main', FILE_PATHS.log, { code: '10000', msg: 'ok', data });
+    const db = Global._instance.database;
+    const transaction = db.transaction.bind(db);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const transactions = vi.spyOn(db, 'transaction').mockImplementation(async (fn) => {
+      await held;
+      return transaction(fn);
+    });
+    const outside = vi.spyOn(db.database, 'execute');
+    const shown: (number | undefined)[] = [];
+    provider.addListener(() => shown.push(provider.fileHistories.pdf2file?.length));
+
+    const loading = provider.getHistory();
+    await vi.waitFor(() => expect(shown).toEqual([300]));
+    expect(await rows()).toEqual([]);
+    release();
+    await loading;
+    expect((await rows()).length).toBe(300);
+    expect([transactions.mock.calls.length, outside.mock.calls.length]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(provider.localHistories.all).toHaveLength(300));
+  });
+
   it('does not fail when the local list is stale or not loaded yet', async () => {
     // rows exist that "all" does not know of: a lookup would insert them again and hit the key
     await provider.getHistory({ type: 'file2pdf' });

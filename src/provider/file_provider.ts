@@ -51,17 +51,19 @@ export class FileProvider extends FileZipJobs {
 
   // --- server records ---
 
-  /** Loads the records of a kind and mirrors them into the table; rows the server dropped stay. */
+  /**
+   * Loads the records of a kind and shows them at once, then mirrors them into the table in one
+   * transaction and reloads the local rows; rows the server dropped stay.
+   */
   async getHistory({ type }: { type?: string } = {}): Promise<void> {
     const kind = type ?? this.fileHistoryFilter;
     const records = await (await service()).pdfLog(kind);
     this.fileHistories = { ...this.fileHistories, [kind]: records };
-    // one statement per record, insert or update: a stale "all" list cannot make it fail
-    for (const record of records ?? []) {
-      if (record.log_id !== undefined) await this._dao.upsertFile(record);
-    }
-    started('getLocalHistory', this.getLocalHistory());
     this.notifyListeners();
+    // insert or update by log_id: a stale "all" list cannot make it fail
+    const mirrored = (records ?? []).filter((r) => r.log_id !== undefined);
+    if (mirrored.length > 0) await this._database.transaction((tx) => tx.fileDao.upsertFiles(mirrored));
+    started('getLocalHistory', this.getLocalHistory());
   }
 
   changeFileHistoryFilter(kind: string): void {

@@ -5,26 +5,26 @@ import {
   assignFields,
   intOf,
   type JsonMap,
-  keysOf,
+  jsonFields,
   type MemberReaders,
   member,
-  readMembers,
   textOf,
-  writeMembers,
 } from '../json.ts';
 
 // the record's JSON form, in toJson order
-const FIELDS = {
-  log_id: member(intOf),
-  type: member(textOf),
-  filename: member(textOf),
-  result: member(textOf),
-  created_at: member(textOf),
-} satisfies MemberReaders<FileHistory>;
+const FIELDS = jsonFields(
+  {
+    log_id: member(intOf),
+    type: member(textOf),
+    filename: member(textOf),
+    result: member(textOf),
+    created_at: member(textOf),
+  } satisfies MemberReaders<FileHistory>,
+  'FileHistory',
+);
 
-const JSON_KEYS = keysOf(FIELDS);
 // with the fields fromJson derives
-const KEYS = [...JSON_KEYS, 'filenameNoSuffix', 'suffix'] as const;
+const KEYS = [...FIELDS.keys, 'filenameNoSuffix', 'suffix'] as const;
 
 export type FileHistoryFields = Partial<Pick<FileHistory, (typeof KEYS)[number]>>;
 
@@ -47,7 +47,7 @@ export class FileHistory {
   }
 
   static fromJson(json: JsonMap): FileHistory {
-    const read = readMembers(json, FIELDS, 'FileHistory');
+    const read = FIELDS.read(json);
     const { filename, result } = read;
     const suffix = result === undefined ? undefined : afterLastDot(result);
     let filenameNoSuffix: string | undefined;
@@ -60,7 +60,7 @@ export class FileHistory {
 
   /** The record's JSON form (the derived fields are not part of it). */
   toJson(): JsonMap {
-    return writeMembers(this, JSON_KEYS);
+    return FIELDS.write(this);
   }
 }
 

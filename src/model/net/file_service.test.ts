@@ -97,16 +97,22 @@ describe('delLog and rename', () => {
     ).toContain('新名字.pdf');
   });
 
-  it('a failure code shows the server message and answers nothing', async () => {
-    expect(await delLog(-1)).toBeNull();
-    expect(await rename(-1, 'x')).toBeNull();
-    expect(vi.mocked(showToast).mock.calls).toEqual([['记录不存在'], ['记录不存在']]);
+  // the interceptor toasts the server's message; the request still counts as completed
+  it.each<[string, () => Promise<true | null>, string | null, string]>([
+    ['delLog of an unknown record', () => delLog(-1), null, '记录不存在'],
+    ['rename of an unknown record', () => rename(-1, 'x'), null, '记录不存在'],
+    ['delLog answered 10001', () => delLog(1), FILE_PATHS.del, '删除失败'],
+    ['rename answered 10001', () => rename(1, 'x'), FILE_PATHS.rename, '重命名失败'],
+  ])('%s shows the server message and answers true', async (_name, call, path, msg) => {
+    if (path) script(path, { code: '10001', msg });
+    expect(await call()).toBe(true);
+    expect(vi.mocked(showToast).mock.calls).toEqual([[msg]]);
   });
 
   // the spinner closes when the request settles, however it ends; never by a timer
   it.each<[string, Reply | null, unknown]>([
     ['an answer', { delayMs: 150 }, true],
-    ['a failure code', { delayMs: 150, next: { code: '10001', msg: 'x' } }, null],
+    ['a failure code', { delayMs: 150, next: { code: '10001', msg: 'x' } }, true],
     ['a transport error', { delayMs: 150, next: { drop: true } }, null],
     ['a thrown error', null, 'throws'],
   ])('the progress popup shows until %s', async (_name, reply, outcome) => {

@@ -18,8 +18,6 @@ interface Answer {
   result?: unknown;
 }
 
-const SUCCESS = '10000';
-
 /** Prints a client failure as the call's failure text and gives null; anything else goes to the caller. */
 function failed(text: string, e: unknown): null {
   if (!(e instanceof StatusException || axios.isAxiosError(e))) throw e;
@@ -64,19 +62,20 @@ async function recordCall(path: string, params: Record<string, unknown>, failure
       const res = await DioUtils.dio.post(path, await makeParams({ params }));
       const answer = (res.data ?? null) as Answer | null;
       log('file_service', path, answer);
-      return String(answer?.code) === SUCCESS ? true : null;
+      // a failure code was toasted by the interceptor; the call still completed
+      return true as const;
     });
   } catch (e) {
     return failed(failure, e);
   }
 }
 
-/** Deletes a server record: true when the server answered success, else null. */
+/** Deletes a server record: true when the server answered (a failure code too), null on a transport error. */
 export function delLog(logId: number): Promise<true | null> {
   return recordCall('/api/yx/delLog', { log_id: logId }, '删除记录失败=====>');
 }
 
-/** Renames a server record (`newName` without extension): true when the server answered success, else null. */
+/** Renames a server record (`newName` without extension): true when the server answered, null on a transport error. */
 export function rename(logId: number, newName: string): Promise<true | null> {
   return recordCall('/api/yx/rename', { log_id: logId, new_name: newName }, '重命名失败=====>');
 }

@@ -4,35 +4,36 @@ import {
   assignFields,
   intOf,
   type JsonMap,
-  keysOf,
+  jsonFields,
   type MemberReaders,
   member,
-  readMembers,
   textOf,
-  writeMembers,
 } from '../json.ts';
 import { TransResult } from './imageresult_entity.ts';
 
-const FIELDS = {
-  trans_log_id: member(intOf),
-  file_name: member(textOf),
-  file_type: member(textOf),
-  source_file: member(textOf),
-  target_file: member(textOf),
-  status: member(textOf),
-  // never read from an answer
-  trans_score: () => undefined,
-  created_at: member(textOf),
-  address: member(textOf),
-  api_res: (map, key) => {
-    const v = anyMember(map, key, 'FileTranslateHistory');
-    return v === undefined ? undefined : TransResult.fromJson(v);
-  },
-  src_lang: member(textOf),
-  tar_lang: member(textOf),
-} satisfies MemberReaders<FileTranslateHistory>;
+const FIELDS = jsonFields(
+  {
+    trans_log_id: member(intOf),
+    file_name: member(textOf),
+    file_type: member(textOf),
+    source_file: member(textOf),
+    target_file: member(textOf),
+    status: member(textOf),
+    // never read from an answer
+    trans_score: () => undefined,
+    created_at: member(textOf),
+    address: member(textOf),
+    api_res: (map, key) => {
+      const v = anyMember(map, key, 'FileTranslateHistory');
+      return v === undefined ? undefined : TransResult.fromJson(v);
+    },
+    src_lang: member(textOf),
+    tar_lang: member(textOf),
+  } satisfies MemberReaders<FileTranslateHistory>,
+  'FileTranslateHistory',
+);
 
-const KEYS = keysOf(FIELDS);
+const KEYS = FIELDS.keys;
 
 export class FileTranslateHistory {
   trans_log_id?: number;
@@ -55,11 +56,11 @@ export class FileTranslateHistory {
 
   /** Reads the job; an `api_res` that is there must be a picture result. */
   static fromJson(json: JsonMap): FileTranslateHistory {
-    return new FileTranslateHistory(readMembers(json, FIELDS, 'FileTranslateHistory'));
+    return new FileTranslateHistory(FIELDS.read(json));
   }
 
   toJson(): JsonMap {
-    const out = writeMembers(this, KEYS);
+    const out = FIELDS.write(this);
     out.api_res = this.api_res ? this.api_res.toJson() : null;
     return out;
   }

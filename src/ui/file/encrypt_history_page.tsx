@@ -6,11 +6,11 @@ import { useProvider } from '../../provider/use_provider.ts';
 import type { BuildContext } from '../../utils/navigator/navigator.ts';
 import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
 import { Routes } from '../../utils/navigator/routes.ts';
-import { commonBar } from '../../utils/widget/common_widget.tsx';
 import { usePageState } from '../page_state.ts';
 import styles from './file_pages.module.css';
 import { HistoryRecordList, HistoryRow, recordMenuItems } from './history_item.tsx';
 import { RecordsPageState } from './history_pages_state.ts';
+import { RecordsPageButton, RecordsTitleBar } from './records_page_parts.tsx';
 import { showRowMenu } from './zip_records.tsx';
 import { tapAction } from './zip_settings_state.ts';
 
@@ -37,15 +37,11 @@ export function EncryptHistoryPage() {
   return (
     <div className={styles.page} data-testid="encrypt-history-page">
       <div className={styles.topGap} />
-      <div className={styles.barWrap}>
-        {commonBar(context, '加密记录')}
-        <button
-          className={styles.barLink}
-          onClick={() => void context.navigator.pushNamed(Routes.decryptHistory)}
-        >
-          解密记录
-        </button>
-      </div>
+      <RecordsTitleBar
+        context={context}
+        title="加密记录"
+        link={{ label: '解密记录', onTap: () => void context.navigator.pushNamed(Routes.decryptHistory) }}
+      />
       <div className={styles.note}>{RECORDS_NOTE}</div>
       <HistoryRecordList
         records={records}
@@ -58,14 +54,10 @@ export function EncryptHistoryPage() {
           />
         )}
       />
-      <div className={`${styles.bottom} ${styles.barBottom}`}>
-        <button
-          className={styles.primary}
-          onClick={() => tapAction('encrypt', () => fileProvider.pdf2Encrypt())}
-        >
-          去加密
-        </button>
-      </div>
+      <RecordsPageButton
+        label="去加密"
+        onTap={() => tapAction('encrypt', () => fileProvider.pdf2Encrypt())}
+      />
     </div>
   );
 }

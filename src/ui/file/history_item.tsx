@@ -7,10 +7,9 @@ import { ShareType } from '../../model/other/share_model.ts';
 import { fileProvider } from '../../provider/file_provider.ts';
 import { utilProvider } from '../../provider/util_provider.ts';
 import type { BuildContext } from '../../utils/navigator/navigator.ts';
-import { AssetImg } from '../../utils/widget/asset_img.tsx';
 import { showOperatorShareDialog } from '../../utils/widget/dialogs.tsx';
 import styles from './file_pages.module.css';
-import { type MenuItem, RecordList, showRowMenu } from './zip_records.tsx';
+import { type MenuItem, RecordList, RecordRow, showRowMenu } from './zip_records.tsx';
 import { tapAction } from './zip_settings_state.ts';
 
 /** The row's picture by the record's suffix (compared exactly); anything else, or none, the word icon. */
@@ -87,18 +86,14 @@ export function HistoryRow({
   onEdit: () => void;
 }) {
   return (
-    <div className={styles.rowInner} data-testid="history-record">
-      <span className={styles.rowBadge}>
-        <AssetImg image={icon} className={styles.rowBadgeIcon} />
-      </span>
-      <div className={styles.rowText}>
-        <div className={styles.rowName}>{record.filenameNoSuffix ?? '-'}</div>
-        <div className={styles.rowTime}>{record.created_at ?? '-'}</div>
-      </div>
-      <button className={styles.rowEdit} aria-label="更多" onClick={onEdit}>
-        <AssetImg image={Images.file_icon_edit} className={styles.rowEditIcon} />
-      </button>
-    </div>
+    <RecordRow
+      testId="history-record"
+      icon={icon}
+      badge
+      name={record.filenameNoSuffix}
+      time={record.created_at}
+      onEdit={onEdit}
+    />
   );
 }
 

@@ -3,12 +3,15 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Images } from '../../config/images.ts';
 import { CompressFile } from '../../model/file/compress_file.ts';
+import { fileProvider } from '../../provider/file_provider.ts';
 import { NavigatorState, PageRoute } from '../../utils/navigator/navigator.ts';
 import { NavigatorView } from '../../utils/navigator/navigator_view.tsx';
 import { AppFrame } from '../../utils/widget/app_frame.tsx';
 import { showRenameDialog } from '../../utils/widget/file_dialogs.tsx';
 import { TextEditingController } from '../../utils/widget/text_controller.ts';
 import { ToastHost, visibleToasts } from '../../utils/widget/toast.tsx';
+import { CompressHistoryPage } from './compress_history_page.tsx';
+import { DecompressHistoryPage } from './decompress_history_page.tsx';
 import { ZipRecordList } from './zip_records.tsx';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -95,5 +98,27 @@ describe('the rename popup', () => {
     await settle(300);
     expect(confirmed).toEqual(['报告']);
     expect(host.querySelectorAll('[data-popup="operator"]')).toHaveLength(0);
+  });
+});
+
+describe('the ZIP records pages', () => {
+  it.each([
+    ['压缩记录', () => <CompressHistoryPage />, true, ['解压记录', '去压缩'], [['解压', '重命名'], ['删除']]],
+    ['解压记录', () => <DecompressHistoryPage />, false, ['去解压'], [['重命名'], ['删除']]],
+  ])('%s shows its own list, link, button and row menu', async (title, page, compress, buttons, menu) => {
+    const record = new CompressFile({ id: 1, filename: compress ? 'docs' : 'out', compress });
+    fileProvider.compressHistories = compress ? [record] : [];
+    fileProvider.decompressHistories = compress ? [] : [record];
+    await mount(page);
+    const shown = host.querySelector('[data-testid$="-history-page"]') as HTMLElement;
+    const labels = [...shown.querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => t);
+    expect([shown.textContent?.startsWith(title), labels]).toEqual([true, buttons]);
+    expect([...host.querySelectorAll('[data-testid="zip-record"]')].map((r) => r.textContent)).toEqual([
+      `${record.filename}-`,
+    ]);
+    act(() => (host.querySelector('button[aria-label="更多"]') as HTMLButtonElement).click());
+    await settle(300);
+    const cards = [...(host.querySelector('[data-testid="row-menu"]') as HTMLElement).children];
+    expect(cards.map((c) => [...c.querySelectorAll('button')].map((b) => b.textContent))).toEqual(menu);
   });
 });

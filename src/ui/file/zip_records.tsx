@@ -50,13 +50,34 @@ export function showRowMenu(context: BuildContext, cards: readonly (readonly Men
   return handle.current;
 }
 
-function Row({ record, icon, onEdit }: { record: CompressFile; icon: AssetImage; onEdit: () => void }) {
+/** A record's row: the picture (on a pale circle when `badge`), name and time ("-" when absent), and the edit picture. */
+export function RecordRow({
+  testId,
+  icon,
+  badge = false,
+  name,
+  time,
+  onEdit,
+}: {
+  testId: string;
+  icon: AssetImage;
+  badge?: boolean;
+  name: string | undefined;
+  time: string | undefined;
+  onEdit: () => void;
+}) {
   return (
-    <div className={styles.rowInner} data-testid="zip-record">
-      <AssetImg image={icon} className={styles.rowIcon} />
+    <div className={styles.rowInner} data-testid={testId}>
+      {badge ? (
+        <span className={styles.rowBadge}>
+          <AssetImg image={icon} className={styles.rowBadgeIcon} />
+        </span>
+      ) : (
+        <AssetImg image={icon} className={styles.rowIcon} />
+      )}
       <div className={styles.rowText}>
-        <div className={styles.rowName}>{record.filename ?? '-'}</div>
-        <div className={styles.rowTime}>{record.created_at ?? '-'}</div>
+        <div className={styles.rowName}>{name ?? '-'}</div>
+        <div className={styles.rowTime}>{time ?? '-'}</div>
       </div>
       <button className={styles.rowEdit} aria-label="更多" onClick={onEdit}>
         <AssetImg image={Images.file_icon_edit} className={styles.rowEditIcon} />
@@ -137,7 +158,15 @@ export function ZipRecordList({
     <RecordList
       records={records}
       keyOf={(record, i) => record.id ?? i}
-      row={(record) => <Row record={record} icon={icon} onEdit={() => onEdit(record)} />}
+      row={(record) => (
+        <RecordRow
+          testId="zip-record"
+          icon={icon}
+          name={record.filename}
+          time={record.created_at}
+          onEdit={() => onEdit(record)}
+        />
+      )}
     />
   );
 }

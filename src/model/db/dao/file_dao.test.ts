@@ -36,4 +36,10 @@ describe('FileDao.upsertFile', () => {
     await expect(dao.insertFile(record(1, 'b'))).rejects.toThrow(/UNIQUE|constraint/i);
     expect(await dao.findAllFiles()).toEqual([record(1, 'a')]);
   });
+
+  it('upsertFiles writes a list in order inside a transaction: a repeated log_id ends with its last values', async () => {
+    const changed = new FileHistory({ log_id: 1, filename: 'c' });
+    await db.transaction((tx) => tx.fileDao.upsertFiles([record(1, 'a'), record(2, 'b'), changed]));
+    expect(await db.fileDao.findAllFiles()).toEqual([changed, record(2, 'b')]);
+  });
 });

@@ -41,6 +41,11 @@ export class FileDao {
     await this._db.execute(upsertFileSql, fileHistoryTable.toRow(file));
   }
 
+  /** `upsertFile` of each record, in order, sent together (one round trip to the engine). */
+  async upsertFiles(files: readonly FileHistory[]): Promise<void> {
+    await Promise.all(files.map((f) => this._db.execute(upsertFileSql, fileHistoryTable.toRow(f))));
+  }
+
   async deleteFile(file: FileHistory): Promise<void> {
     await this._db.execute(fileHistoryTable.deleteSql, [fileHistoryTable.keyOf(file)]);
   }
