@@ -6,6 +6,7 @@ import { GzipSourceError, gzipChunks, parallelGzips } from '../platform/deflate/
 import {
   type BatchFile,
   deleteFile,
+  dirname,
   FileSystemError,
   type FileWriter,
   getFile,
@@ -50,6 +51,8 @@ const WRITE_CHUNK = 1024 * 1024;
 /** Entries up to this size (both sizes) are inflated at once and written in batches. */
 const SMALL_ENTRY = 64 * 1024;
 const BATCH_FILES = 256;
+/** Large entries written at once. */
+const LARGE_PARALLEL = 3;
 const BATCH_BYTES = 4 * 1024 * 1024;
 /** Bytes of the archive read at once for runs of small entries. */
 const WINDOW = 4 * 1024 * 1024;
@@ -204,7 +207,7 @@ export async function writeZip(
     if (err) out.error ??= err;
     else out.push(chunk);
   });
-  const ahead = parallelGzips() * 2;
+  const ahead = parallelGzips();
   const parts: Promise<Part>[] = [];
   const start = (i: number) => {
     if (i < sources.length && parts[i] === undefined) {
@@ -309,6 +312,7 @@ export async function extractZip(
   await checkSpace(entries);
   const base = resolvePath(`${dir}/${folder}`);
   if (base === null) throw new FileSystemError('EINVAL', `${dir}/${folder}`);
+  await mkdir(dirname(base), { recursive: true });
   await mkdir(base);
   try {
     return await extractEntries(fflate, archive, entries, dir, folder, options);
@@ -344,42 +348,52 @@ async function extractEntries(
   let skipped = 0;
   let done = 0;
   const progress = () => options?.onProgress?.({ done, total: entries.length });
-  for (const entry of entries) {
-    done += 1;
-    const target = entryTarget(dir, folder, entry.name);
-    if (target === null) {
-      log('file_zip', `skipped ${JSON.stringify(entry.name)}: outside the folder`);
-      skipped += 1;
-      continue;
-    }
-    if (entry.isDirectory) {
-      await flush();
-      await mkdir(target, { recursive: true });
-      continue;
-    }
-    if (inBatch.has(target)) await flush();
-    if (written.has(target)) await deleteFile(target);
-    written.add(target);
-    const header = await window.read(entry.headerOffset, 30);
-    const view = new DataView(header.buffer, header.byteOffset, 30);
-    if (view.getUint32(0, true) !== 0x04034b50) throw corrupt(`bad local header of ${entry.name}`);
-    const start = entry.headerOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
-    if (entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY) {
-      const data = await window.read(start, entry.compressedSize);
-      batch.push({ path: target, data: inflateSmall(fflate, entry, data).slice() });
-      inBatch.add(target);
-      batchBytes += entry.size;
-      if (batch.length >= BATCH_FILES || batchBytes >= BATCH_BYTES) {
-        await flush();
-        progress();
+  // large entries are written a few at once, each into its own file
+  const large = new Map<string, Promise<void>>();
+  try {
+    for (const entry of entries) {
+      done += 1;
+      const target = entryTarget(dir, folder, entry.name);
+      if (target === null) {
+        log('file_zip', `skipped ${JSON.stringify(entry.name)}: outside the folder`);
+        skipped += 1;
+        continue;
       }
-      continue;
+      if (entry.isDirectory) {
+        await flush();
+        await mkdir(target, { recursive: true });
+        continue;
+      }
+      if (inBatch.has(target)) await flush();
+      await large.get(target);
+      if (written.has(target)) await deleteFile(target);
+      written.add(target);
+      const header = await window.read(entry.headerOffset, 30);
+      const view = new DataView(header.buffer, header.byteOffset, 30);
+      if (view.getUint32(0, true) !== 0x04034b50) throw corrupt(`bad local header of ${entry.name}`);
+      const start = entry.headerOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+      if (entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY) {
+        const data = await window.read(start, entry.compressedSize);
+        batch.push({ path: target, data: inflateSmall(fflate, entry, data).slice() });
+        inBatch.add(target);
+        batchBytes += entry.size;
+        if (batch.length >= BATCH_FILES || batchBytes >= BATCH_BYTES) {
+          await flush();
+          progress();
+        }
+        continue;
+      }
+      while (large.size >= LARGE_PARALLEL) await Promise.race(large.values());
+      const run = writeLarge(fflate, archive, entry, target).finally(() => large.delete(target));
+      run.then(progress, () => {});
+      large.set(target, run);
     }
     await flush();
-    await writeLarge(fflate, archive, entry, target);
-    progress();
+    await Promise.all(large.values());
+  } catch (e) {
+    await Promise.allSettled(large.values());
+    throw e;
   }
-  await flush();
   progress();
   return { skipped };
 }

@@ -10,6 +10,7 @@ import {
   list,
   readText,
   sweepTemporary,
+  temporaryDirectoryPath,
   writeFile,
 } from '../platform/files/index.ts';
 import { logWarn, messageOf } from '../platform/log.ts';
@@ -94,7 +95,7 @@ function parseMarker(text: string): Marker | null {
  * when no job runs, the entry parts and the picked copies of earlier launches.
  */
 export async function recoverZipJobs(): Promise<void> {
-  const dir = await journalDir();
+  const dir = `${await temporaryDirectoryPath()}/${JOURNAL}`;
   const found = await list(dir).catch(() => []);
   for (const entry of found) {
     if (!entry.isFile || running.has(entry.path)) continue;
@@ -111,7 +112,7 @@ export async function recoverZipJobs(): Promise<void> {
     }
   }
   if (running.size > 0) return;
-  await deleteFile(`${await getTemporaryDirectory()}/${PARTS}`, { recursive: true }).catch(() => {});
+  await deleteFile(`${await temporaryDirectoryPath()}/${PARTS}`, { recursive: true }).catch(() => {});
   await sweepPicked(LAUNCH_TIME).catch((e: unknown) =>
     logWarn('file_zip', `cannot sweep picks: ${messageOf(e)}`),
   );

@@ -112,6 +112,11 @@ export function getExternalStorageDirectory(): Promise<string> {
   return appDirectory('externalStorage');
 }
 
+/** "/data/user/0/<packageName>/cache", not created (for looking at what is there). */
+export async function temporaryDirectoryPath(): Promise<string> {
+  return platformDirectories((await getPackageInfo()).packageName).temporary;
+}
+
 /** "/data/user/0/<packageName>/cache", created when missing. */
 export function getTemporaryDirectory(): Promise<string> {
   return appDirectory('temporary');

@@ -10,6 +10,7 @@ import {
   mkdir,
   normalizePath,
   openWrite,
+  temporaryDirectoryPath,
 } from '../files/index.ts';
 import { log, logWarn, messageOf } from '../log.ts';
 import type { PickDirectoryOptions, PickedFile, Pickers, PickFilesOptions } from './types.ts';
@@ -123,7 +124,7 @@ function keptFolder(path: string, temporary: string): string | null {
 
 /** Removes the kept copies of picked files (paths that are no copies are left alone). */
 export async function releasePicked(paths: readonly string[]): Promise<void> {
-  const temporary = await getTemporaryDirectory();
+  const temporary = await temporaryDirectoryPath();
   const folders = new Set(paths.map((p) => keptFolder(p, temporary)).filter((f) => f !== null));
   for (const folder of folders) {
     await deleteFile(folder, { recursive: true }).catch((e: unknown) =>
@@ -134,7 +135,7 @@ export async function releasePicked(paths: readonly string[]): Promise<void> {
 
 /** Removes the kept copies made before `before` (milliseconds since the epoch), e.g. by an earlier launch. */
 export async function sweepPicked(before: number): Promise<void> {
-  const picked = `${await getTemporaryDirectory()}/${PICKED_FOLDER}`;
+  const picked = `${await temporaryDirectoryPath()}/${PICKED_FOLDER}`;
   for (const entry of await list(picked).catch(() => [])) {
     const made = Number(entry.name.split('-')[0]);
     if (Number.isFinite(made) && made < before)
