@@ -1,6 +1,10 @@
-// ZIP benchmark in headless Chromium: 50 MB of mixed files in OPFS compressed by the app's fileCompress,
-// next to raw fflate (streaming Zip + ZipDeflate) over the same files with the same reads and writes, with the
-// renderer's resident peak during each. Run alone: npx tsx scripts/bench_zip.ts
+// ZIP benchmark in headless Chromium, each figure against its floor with the same reads and writes:
+// - compression of 50 MB of mixed files by fileCompress against streaming fflate Zip + ZipDeflate (goal >= 2x);
+// - extraction of that archive by fileDecompress against a copy of the same bytes without inflating (<= 1.3x);
+// - extraction of 20,000 entries of 1 KB against a worker writing the same files with bare OPFS calls
+//   (goal >= 0.6x of the floor's speed);
+// - the renderer's resident growth while compressing and extracting the 50 MB archive (goal <= +38 MB).
+// Run alone: npx tsx scripts/bench_zip.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,8 +15,12 @@ import type { ZipBenchApi } from './bench_zip/zip_bench_page.ts';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const GOAL = 0.9;
 const ROUNDS = 3;
+const SMALL_ROUNDS = 1;
+const COMPRESS_GOAL = 2;
+const EXTRACT_GOAL = 1.3;
+const SMALL_GOAL = 0.6;
+const GROWTH_GOAL = 38 * 1024 * 1024;
 const MB = 1024 * 1024;
 
 const median = (xs: number[]) => {
@@ -76,37 +84,61 @@ export async function benchZip(): Promise<string[]> {
     // the page's renderer: the renderer that holds the most once the sources are written
     const renderers = processInfo.filter((p) => p.type === 'renderer').map((p) => p.id);
     const prepared = await page.evaluate(() => (window.__zipBench as ZipBenchApi).prepare());
-    const compress = (kind: 'raw' | 'app', round: number) =>
-      page.evaluate(([k, r]) => (window.__zipBench as ZipBenchApi)[k](r), [kind, round] as const);
+    type Phase = 'raw' | 'app' | 'copyFloor' | 'appExtract' | 'smallFloor' | 'appSmall';
+    const run = (phase: Phase, round: number) =>
+      page.evaluate(([k, r]) => (window.__zipBench as ZipBenchApi)[k](r), [phase, round] as const);
     const total = prepared.bytes;
     const renderer = renderers.sort((a, b) => residentOf(b) - residentOf(a))[0];
-    const runs = { raw: [] as number[], app: [] as number[], rawPeak: 0, appPeak: 0, rawBase: 0, appBase: 0 };
+    const times: Record<Phase, number[]> = {
+      raw: [],
+      app: [],
+      copyFloor: [],
+      appExtract: [],
+      smallFloor: [],
+      appSmall: [],
+    };
+    const growth: Record<Phase, number> = {
+      raw: 0,
+      app: 0,
+      copyFloor: 0,
+      appExtract: 0,
+      smallFloor: 0,
+      appSmall: 0,
+    };
     let archive = 0;
+    const measure = async (phase: Phase, round: number, keep: boolean) => {
+      await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
+      const base = residentOf(renderer);
+      resetPeak(renderer);
+      const { ms, bytes } = await run(phase, round);
+      const peak = peakOf(renderer);
+      if (!keep) return;
+      times[phase].push(ms);
+      growth[phase] = Math.max(growth[phase], peak - base);
+      if (phase === 'app') archive = bytes;
+    };
     for (let round = 0; round <= ROUNDS; round++) {
-      for (const kind of ['raw', 'app'] as const) {
-        await page.evaluate(() => new Promise((r) => setTimeout(r, 200)));
-        const base = residentOf(renderer);
-        resetPeak(renderer);
-        const { ms, bytes } = await compress(kind, round);
-        const peak = peakOf(renderer);
-        if (round === 0) continue; // warm-up
-        runs[kind].push(ms);
-        archive = bytes;
-        if (peak - base > runs[`${kind}Peak`] - runs[`${kind}Base`]) {
-          runs[`${kind}Peak`] = peak;
-          runs[`${kind}Base`] = base;
-        }
-      }
+      for (const phase of ['raw', 'app', 'copyFloor', 'appExtract'] as const)
+        await measure(phase, round, round > 0);
+    }
+    for (let round = 0; round <= SMALL_ROUNDS; round++) {
+      await measure('smallFloor', round, round > 0);
+      if (round > 0) await measure('appSmall', round, true);
     }
     const rate = (ms: number) => total / MB / (ms / 1000);
-    const app = rate(median(runs.app));
-    const raw = rate(median(runs.raw));
-    const ratio = app / raw;
+    const m = (phase: Phase) => median(times[phase]);
+    const compress = m('raw') / m('app');
+    const extract = m('appExtract') / m('copyFloor');
+    const small = m('smallFloor') / m('appSmall');
     const mb = (b: number) => `${(b / MB).toFixed(1)} MB`;
+    const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
+    const worst = Math.max(growth.app, growth.appExtract);
     return [
       `bench zip: ${prepared.count} files, ${mb(total)} in, ${mb(archive)} archive, median of ${ROUNDS} rounds`,
-      `bench zip: fileCompress ${app.toFixed(1)} MB/s, raw fflate ${raw.toFixed(1)} MB/s (${ratio.toFixed(2)}x, ${ratio >= GOAL ? 'within' : 'UNDER'} ${GOAL}x)`,
-      `bench zip: renderer resident peak: fileCompress ${mb(runs.appPeak)} (+${mb(runs.appPeak - runs.appBase)} over ${mb(runs.appBase)}), raw ${mb(runs.rawPeak)} (+${mb(runs.rawPeak - runs.rawBase)})`,
+      `bench zip: compression: fileCompress ${rate(m('app')).toFixed(1)} MB/s, fflate Zip+ZipDeflate ${rate(m('raw')).toFixed(1)} MB/s: ${compress.toFixed(2)}x (${verdict(compress >= COMPRESS_GOAL)} goal >= ${COMPRESS_GOAL}x)`,
+      `bench zip: extraction: fileDecompress ${m('appExtract').toFixed(0)} ms, copy floor ${m('copyFloor').toFixed(0)} ms: ${extract.toFixed(2)}x the floor (${verdict(extract <= EXTRACT_GOAL)} goal <= ${EXTRACT_GOAL}x)`,
+      `bench zip: 20,000 entries of 1 KB: fileDecompress ${m('appSmall').toFixed(0)} ms, bare OPFS worker ${m('smallFloor').toFixed(0)} ms: ${small.toFixed(2)}x the floor's speed (${verdict(small >= SMALL_GOAL)} goal >= ${SMALL_GOAL}x)`,
+      `bench zip: renderer resident growth, 50 MB archive: compression +${mb(growth.app)} (fflate +${mb(growth.raw)}), extraction +${mb(growth.appExtract)} (floor +${mb(growth.copyFloor)}) (${verdict(worst <= GROWTH_GOAL)} goal <= +${mb(GROWTH_GOAL)})`,
       ...problems,
     ];
   } finally {

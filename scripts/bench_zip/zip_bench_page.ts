@@ -1,23 +1,43 @@
-// The ZIP benchmark's page: writes the mixed source files into OPFS, then compresses them either with raw
-// fflate (streaming Zip + ZipDeflate over the same OPFS reads and writes) or with the app's fileCompress.
-// The driver calls the phases through window.__zipBench and measures the renderer between them.
-import { Zip, ZipDeflate } from 'fflate';
+// The ZIP benchmark's page: writes the mixed source files into OPFS, then times the app's fileCompress and
+// fileDecompress next to their floors: raw fflate (streaming Zip + ZipDeflate over the same OPFS reads and
+// writes), a copy that reads the archive's entries and writes the same bytes without inflating, and a worker
+// that writes 20,000 small files with bare OPFS calls. The driver calls the phases through window.__zipBench
+// and measures the renderer between them.
+import { Zip, ZipDeflate, zipSync } from 'fflate';
 import { Global } from '../../src/config/global.ts';
 import { databaseBuilder } from '../../src/model/db/db.ts';
+import { CompressFile } from '../../src/model/file/compress_file.ts';
 import { deleteFile, exists, getFile, writeFile } from '../../src/platform/files/index.ts';
+import { setPackageInfoSource } from '../../src/platform/package_info/index.ts';
+import type { PickedFile } from '../../src/platform/pickers/index.ts';
 import { fileProvider } from '../../src/provider/file_provider.ts';
-import { ZIP_CHUNK } from '../../src/provider/file_zip.ts';
 
 export const BENCH_DIR = '/storage/emulated/0/bench_zip';
 const SOURCE_DIR = `${BENCH_DIR}/src`;
 const MB = 1024 * 1024;
+const CHUNK = 512 * 1024;
+const ARCHIVE = `${BENCH_DIR}/mixed.zip`;
+const SMALL_ARCHIVE = `${BENCH_DIR}/small.zip`;
+export const SMALL_COUNT = 20_000;
+const SMALL_SIZE = 1024;
+
+export interface Timed {
+  ms: number;
+  bytes: number;
+}
 
 export interface ZipBenchApi {
   /** Writes the sources; answers how many and their total size in bytes. */
   prepare(): Promise<{ count: number; bytes: number }>;
   /** One compression; answers milliseconds and the archive's size. */
-  raw(round: number): Promise<{ ms: number; bytes: number }>;
-  app(round: number): Promise<{ ms: number; bytes: number }>;
+  raw(round: number): Promise<Timed>;
+  app(round: number): Promise<Timed>;
+  /** One extraction of the mixed archive (the app's, or the copy floor); bytes written. */
+  copyFloor(round: number): Promise<Timed>;
+  appExtract(round: number): Promise<Timed>;
+  /** The 20,000 small files: the bare worker floor, or the app's extraction. */
+  smallFloor(round: number): Promise<Timed>;
+  appSmall(round: number): Promise<Timed>;
 }
 
 declare global {
@@ -113,8 +133,8 @@ async function rawZip(target: string): Promise<void> {
     const entry = new ZipDeflate(s.name, { level: 6 });
     entry.mtime = file.lastModified;
     zip.add(entry);
-    for (let at = 0; at < file.size; at += ZIP_CHUNK) {
-      entry.push(new Uint8Array(await file.slice(at, at + ZIP_CHUNK).arrayBuffer()));
+    for (let at = 0; at < file.size; at += CHUNK) {
+      entry.push(new Uint8Array(await file.slice(at, at + CHUNK).arrayBuffer()));
       await flush();
     }
     entry.push(new Uint8Array(0), true);
@@ -140,20 +160,136 @@ async function timed(target: string, run: () => Promise<unknown>): Promise<{ ms:
   return { ms, bytes };
 }
 
+/** The entries of the mixed archive: where each one's data starts and how long it is. */
+function entryRanges(bytes: Uint8Array): { name: string; start: number; length: number; size: number }[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let end = bytes.length - 22;
+  while (view.getUint32(end, true) !== 0x06054b50) end--;
+  const count = view.getUint16(end + 10, true);
+  let at = view.getUint32(end + 16, true);
+  const out = [];
+  for (let i = 0; i < count; i++) {
+    const nameLength = view.getUint16(at + 28, true);
+    const local = view.getUint32(at + 42, true);
+    const start = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
+    out.push({
+      name: new TextDecoder().decode(bytes.subarray(at + 46, at + 46 + nameLength)),
+      start,
+      length: view.getUint32(at + 20, true),
+      size: view.getUint32(at + 24, true),
+    });
+    at += 46 + nameLength + view.getUint16(at + 30, true) + view.getUint16(at + 32, true);
+  }
+  return out;
+}
+
+let ranges: ReturnType<typeof entryRanges> = [];
+/** The sources as picked files: a job that succeeds lets go of its picks. */
+let picks: PickedFile[] = [];
+
+/**
+ * The extraction floor: each entry's stored bytes read from the archive, and as many bytes written to its own
+ * file through a temporary name and a move, as the app writes them; no inflating.
+ */
+async function copyFloor(folder: string): Promise<number> {
+  const archive = await getFile(ARCHIVE);
+  const dir = await opfsDir(folder);
+  let written = 0;
+  for (const r of ranges) {
+    const tmp = await dir.getFileHandle(`.qs-tmp-${Date.now()}-floor`, { create: true });
+    const stream = await tmp.createWritable();
+    let left = r.size;
+    for (let at = r.start; at < r.start + r.length; at += CHUNK) {
+      const chunk = new Uint8Array(
+        await archive.slice(at, Math.min(r.start + r.length, at + CHUNK)).arrayBuffer(),
+      );
+      // the same count of bytes out as the entry inflates to, spread over its reads
+      const share =
+        at + CHUNK >= r.start + r.length
+          ? left
+          : Math.min(left, Math.round((r.size * chunk.length) / r.length));
+      const out = share <= chunk.length ? chunk.subarray(0, share) : new Uint8Array(share);
+      if (share > chunk.length) out.set(chunk);
+      await stream.write(out);
+      left -= share;
+      written += share;
+    }
+    await stream.close();
+    await (tmp as unknown as { move(d: FileSystemDirectoryHandle, n: string): Promise<void> }).move(
+      dir,
+      r.name,
+    );
+  }
+  return written;
+}
+
+function smallArchive(): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < SMALL_COUNT; i++)
+    files[`d${i % 20}/f${i}.txt`] = sourceBytes('text', SMALL_SIZE, i + 7);
+  return zipSync(files, { level: 6 });
+}
+
+function smallFloor(folder: string): Promise<number> {
+  const worker = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+  return new Promise<number>((resolve, reject) => {
+    worker.onmessage = (e: MessageEvent<{ written?: number; error?: string }>) => {
+      worker.terminate();
+      if (e.data.error) reject(new Error(e.data.error));
+      else resolve(e.data.written ?? 0);
+    };
+    worker.onerror = (e) => {
+      worker.terminate();
+      reject(new Error(e.message));
+    };
+    worker.postMessage({ root: 'qs-files', folder, count: SMALL_COUNT, size: SMALL_SIZE });
+  });
+}
+
+async function timedExtract(folder: string, run: () => Promise<number>): Promise<Timed> {
+  if (await exists(folder)) await deleteFile(folder, { recursive: true });
+  const t0 = performance.now();
+  const bytes = await run();
+  const ms = performance.now() - t0;
+  await deleteFile(folder, { recursive: true });
+  return { ms, bytes };
+}
+
+async function appExtract(archive: string, name: string, bytes: number): Promise<number> {
+  const record = new CompressFile({
+    path: archive,
+    filename: '',
+    created_at: '',
+    suffix: 'zip',
+    compress: true,
+  });
+  if (!(await fileProvider.fileDecompress(name, record, BENCH_DIR))) throw new Error('fileDecompress failed');
+  return bytes;
+}
+
 window.__zipBench = {
   async prepare() {
+    setPackageInfoSource({
+      appName: 'bench',
+      packageName: 'com.example.bench',
+      version: '1',
+      buildNumber: '1',
+    });
     Global._instance.database = await databaseBuilder('/bench/zip_bench.db').build();
     let total = 0;
     for (const [i, s] of SOURCES.entries()) {
       await writeFile(pathOf(s.name), sourceBytes(s.kind, s.size, i + 1));
       total += s.size;
     }
-    fileProvider.pickedFiles = await Promise.all(
+    picks = await Promise.all(
       SOURCES.map(async (s) => {
         const f = await getFile(pathOf(s.name));
         return { path: pathOf(s.name), name: s.name, size: f.size, lastModified: f.lastModified };
       }),
     );
+    await rawZip(ARCHIVE);
+    ranges = entryRanges(await (await import('../../src/platform/files/index.ts')).readFile(ARCHIVE));
+    await writeFile(SMALL_ARCHIVE, smallArchive());
     return { count: SOURCES.length, bytes: total };
   },
   raw(round) {
@@ -163,9 +299,26 @@ window.__zipBench = {
   app(round) {
     const target = `${BENCH_DIR}/app-${round}.zip`;
     return timed(target, async () => {
+      fileProvider.pickedFiles = picks;
       if (!(await fileProvider.fileCompress(`app-${round}`, BENCH_DIR)))
         throw new Error('fileCompress failed');
     });
   },
+  copyFloor: (round) =>
+    timedExtract(`${BENCH_DIR}/floor-${round}`, () => copyFloor(`${BENCH_DIR}/floor-${round}`)),
+  appExtract: (round) =>
+    timedExtract(`${BENCH_DIR}/out-${round}`, () =>
+      appExtract(
+        ARCHIVE,
+        `out-${round}`,
+        ranges.reduce((n, r) => n + r.size, 0),
+      ),
+    ),
+  smallFloor: (round) =>
+    timedExtract(`${BENCH_DIR}/small-floor-${round}`, () => smallFloor(`${BENCH_DIR}/small-floor-${round}`)),
+  appSmall: (round) =>
+    timedExtract(`${BENCH_DIR}/small-${round}`, () =>
+      appExtract(SMALL_ARCHIVE, `small-${round}`, SMALL_COUNT * SMALL_SIZE),
+    ),
 };
 window.__zipBenchReady = true;

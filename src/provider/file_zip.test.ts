@@ -1,14 +1,11 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global.ts';
 import { databaseBuilder } from '../model/db/db.ts';
 import { CompressFile } from '../model/file/compress_file.ts';
 import { treeOf } from '../platform/files/contract_suite.ts';
 import { setFilesForTest } from '../platform/files/index.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
+import { setPackageInfoSource } from '../platform/package_info/index.ts';
 import {
   PermissionStatus,
   resetPermissionsForTest,
@@ -21,6 +18,7 @@ import { showDeleteDialog, showRenameDialog } from '../utils/widget/file_dialogs
 import { showToast } from '../utils/widget/toast.tsx';
 import { FileProvider } from './file_provider.ts';
 import { entryName, entryTarget, extractZip, readEntries, writeZip } from './file_zip.ts';
+import { craftedZip, pythonRead, unzipTest } from './file_zip_fixtures.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 vi.mock('../utils/widget/file_dialogs.tsx', async (importOriginal) => ({
@@ -28,9 +26,6 @@ vi.mock('../utils/widget/file_dialogs.tsx', async (importOriginal) => ({
   showRenameDialog: vi.fn(),
   showDeleteDialog: vi.fn(),
 }));
-
-const scratch = mkdtempSync(join(tmpdir(), 'zip-test-'));
-afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
 let files: MemoryFiles;
 let provider: FileProvider;
@@ -44,6 +39,12 @@ beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   resetPermissionsForTest();
+  setPackageInfoSource({
+    appName: 'app',
+    packageName: 'com.example.app',
+    version: '1.0.0',
+    buildNumber: '1',
+  });
   (Global as unknown as { _inst: Global | null })._inst = null;
   Global._instance.database = await databaseBuilder(
     `/test/file_zip_${process.pid}_${Math.random()}.db`,
@@ -68,67 +69,6 @@ const records = async (compress: boolean) =>
     r.suffix,
   ]);
 
-/** Reads an archive with Python's zipfile: its check, and each entry's name, flags, method, mode, time and text. */
-function pythonRead(bytes: Uint8Array) {
-  const path = join(scratch, `${Math.random()}.zip`);
-  writeFileSync(path, bytes);
-  const script = `
-import json, sys, zipfile
-z = zipfile.ZipFile(sys.argv[1])
-print(json.dumps({"bad": z.testzip(), "entries": [
-  {"name": i.filename, "utf8": bool(i.flag_bits & 0x800), "method": i.compress_type,
-   "mode": oct(i.external_attr >> 16), "time": list(i.date_time), "text": z.read(i).decode("utf-8", "replace")}
-  for i in z.infolist()]}, ensure_ascii=False))`;
-  return JSON.parse(
-    execFileSync('python3', ['-c', script, path], { encoding: 'utf8', maxBuffer: 64 << 20 }),
-  ) as {
-    bad: string | null;
-    entries: { name: string; utf8: boolean; method: number; mode: string; time: number[]; text: string }[];
-  };
-}
-
-/** A stored-only archive with raw name bytes and flags, for names and layouts no encoder writes. */
-function craftedZip(entries: { name: Uint8Array | string; data?: string; flags?: number }[]): Uint8Array {
-  const parts: Uint8Array[] = [];
-  const central: Uint8Array[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const name = typeof e.name === 'string' ? enc(e.name) : e.name;
-    const data = enc(e.data ?? '');
-    const local = new DataView(new ArrayBuffer(30));
-    local.setUint32(0, 0x04034b50, true);
-    local.setUint16(6, e.flags ?? 0, true);
-    local.setUint32(18, data.length, true);
-    local.setUint32(22, data.length, true);
-    local.setUint16(26, name.length, true);
-    const cd = new DataView(new ArrayBuffer(46));
-    cd.setUint32(0, 0x02014b50, true);
-    cd.setUint16(8, e.flags ?? 0, true);
-    cd.setUint32(20, data.length, true);
-    cd.setUint32(24, data.length, true);
-    cd.setUint16(28, name.length, true);
-    cd.setUint32(42, offset, true);
-    parts.push(new Uint8Array(local.buffer), name, data);
-    central.push(new Uint8Array(cd.buffer), name);
-    offset += 30 + name.length + data.length;
-  }
-  const cdSize = central.reduce((n, c) => n + c.length, 0);
-  const end = new DataView(new ArrayBuffer(22));
-  end.setUint32(0, 0x06054b50, true);
-  end.setUint16(8, entries.length, true);
-  end.setUint16(10, entries.length, true);
-  end.setUint32(12, cdSize, true);
-  end.setUint32(16, offset, true);
-  const all = [...parts, ...central, new Uint8Array(end.buffer)];
-  const out = new Uint8Array(all.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of all) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
 async function pick(path: string, text: string, lastModified = new Date(2024, 2, 5, 9, 7, 2).getTime()) {
   await files.writeFile(path, text);
   return { path, name: path.slice(path.lastIndexOf('/') + 1), size: text.length, lastModified };
@@ -144,7 +84,9 @@ describe('writing archives', () => {
       await pick('/tmp/4/big.txt', big),
     ];
     await writeZip('/sdcard/Download/docs.zip', sources);
-    const read = pythonRead(await files.readFile('/sdcard/Download/docs.zip'));
+    const bytes = await files.readFile('/sdcard/Download/docs.zip');
+    expect(unzipTest(bytes)).toMatch(/No errors detected/);
+    const read = pythonRead(bytes);
     expect(read.bad).toBeNull();
     expect(read.entries.map((e) => [e.name, e.utf8, e.method, e.mode])).toEqual([
       ['a.txt', false, 8, '0o100644'],
@@ -158,7 +100,7 @@ describe('writing archives', () => {
 
   it('a failing source leaves no archive, and a file already at the target is refused and kept', async () => {
     const sources = [await pick('/tmp/a.txt', 'a'), { path: '/tmp/missing.txt', name: 'm', lastModified: 0 }];
-    await expect(writeZip('/out/x.zip', sources)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(writeZip('/out/x.zip', sources)).rejects.toMatchObject({ failure: 'unreadable' });
     await files.writeFile('/out/old.zip', 'keep me');
     await expect(writeZip('/out/old.zip', sources.slice(0, 1))).rejects.toMatchObject({ code: 'EEXIST' });
     expect(await treeOf(files, '/out')).toEqual({ '/out/old.zip': 'keep me' });
@@ -251,11 +193,11 @@ describe('fileCompress', () => {
     expect(await files.readText('/sdcard/Download/old.zip')).toBe('old');
   });
 
-  it('stores the typed path, and a failing file leaves no archive, no record and no toast', async () => {
+  it('stores the typed path, and a file that cannot be read says "压缩失败" and leaves no archive, no record', async () => {
     provider.pickedFiles = [await a(), { path: '', name: 'lost', size: 0, lastModified: 0 }];
     expect(await provider.fileCompress('docs', '/sdcard/Download')).toBe(false);
     expect(provider.compressPath).toBe('/sdcard/Download');
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual(['压缩失败']);
     expect(await files.exists('/sdcard/Download/docs.zip')).toBe(false);
     expect(await records(true)).toEqual([]);
   });
@@ -301,10 +243,10 @@ describe('fileDecompress', () => {
     if (result) expect(await files.readText('/sdcard/Download/out/docs/a.txt')).toBe('A');
   });
 
-  it('an archive that cannot be read ends with false, no record and no toast', async () => {
+  it('an archive that cannot be read ends with false, no record and "解压失败：文件已损坏"', async () => {
     await files.writeFile('/sdcard/Download/docs.zip', 'not a zip');
     expect(await provider.fileDecompress('out', archive, '/sdcard/Download')).toBe(false);
-    expect([toasts(), await records(false)]).toEqual([[], []]);
+    expect([toasts(), await records(false)]).toEqual([['解压失败：文件已损坏'], []]);
   });
 
   it.each([

@@ -1,25 +1,61 @@
-// ZIP archives on the app's file space: writing picked files into a new archive (fflate's streaming Zip,
-// written as it is made) and extracting an archive into a folder (entries read one by one from the file).
-// Work goes in chunks, so the page keeps answering between them.
+// ZIP archives on the app's file space. Writing: each picked file is gzipped by the browser's own deflate in
+// a small worker pool, several at once, and the deflate data goes into fflate's Zip container in order (the
+// gzip trailer gives each entry's CRC and size). Extraction: the app's own reader, every entry checked as it
+// is written; small entries are written in batches, large ones streamed.
+import { GzipSourceError, gzipChunks, parallelGzips } from '../platform/deflate/index.ts';
 import {
+  type BatchFile,
   deleteFile,
+  dirname,
   FileSystemError,
   type FileWriter,
   getFile,
+  getTemporaryDirectory,
   mkdir,
   openWrite,
   resolvePath,
+  spaceLeft,
+  writeFiles,
 } from '../platform/files/index.ts';
 import { log, logWarn, messageOf } from '../platform/log.ts';
+import {
+  checkSupported,
+  corrupt,
+  dataRange,
+  entryTarget,
+  readEntries,
+  type ZipEntryInfo,
+  ZipError,
+} from './file_zip_format.ts';
+import { inflateEntry, inflateSmall } from './file_zip_inflate.ts';
 
-/** Bytes read and compressed at a time. */
-export const ZIP_CHUNK = 512 * 1024;
+export {
+  entryName,
+  entryTarget,
+  MAX_ENTRIES,
+  readEntries,
+  ZipError,
+  type ZipFailure,
+} from './file_zip_format.ts';
+export { crc32 } from './file_zip_inflate.ts';
 
 /** A regular file readable by all (rw-r--r--), as the mode of every entry. */
 const FILE_MODE = 0o100644;
 const UNIX = 3;
 /** The earliest time a ZIP entry can hold. */
 const DOS_EPOCH = new Date(1980, 0, 1).getTime();
+/** A compressed entry up to this size waits in memory for its turn; a larger one in a temporary file. */
+const IN_MEMORY_PART = 1024 * 1024;
+/** Bytes gathered before one write to the archive or an extracted file. */
+const WRITE_CHUNK = 1024 * 1024;
+/** Entries up to this size (both sizes) are inflated at once and written in batches. */
+const SMALL_ENTRY = 64 * 1024;
+const BATCH_FILES = 256;
+/** Large entries written at once. */
+const LARGE_PARALLEL = 3;
+const BATCH_BYTES = 4 * 1024 * 1024;
+/** Bytes of the archive read at once for runs of small entries. */
+const WINDOW = 4 * 1024 * 1024;
 
 export interface ZipSource {
   /** Where the file is in the app's file space. */
@@ -30,11 +66,23 @@ export interface ZipSource {
   lastModified: number;
 }
 
-/** Passes what a streaming encoder emits on to the writer, in order. */
-class Outbox {
-  private readonly _chunks: Uint8Array[] = [];
+/** How far a job has got: entries done of all. */
+export interface ZipProgress {
+  done: number;
+  total: number;
+}
+
+export interface ZipJobOptions {
+  onProgress?: (progress: ZipProgress) => void;
+}
+
+/** Gathers what comes into writes of at least WRITE_CHUNK bytes. */
+class Gather {
+  private _chunks: Uint8Array[] = [];
   private _size = 0;
   error: Error | null = null;
+
+  constructor(private readonly _write: (chunk: Uint8Array) => Promise<void>) {}
 
   push(chunk: Uint8Array): void {
     if (chunk.length === 0) return;
@@ -42,226 +90,332 @@ class Outbox {
     this._size += chunk.length;
   }
 
-  /** Writes what has come, as one chunk. */
-  async flush(writer: FileWriter): Promise<void> {
+  async flush(all = false): Promise<void> {
     if (this.error) throw this.error;
-    if (this._size === 0) return;
-    const chunks = this._chunks.splice(0);
-    const size = this._size;
+    if (this._size === 0 || (!all && this._size < WRITE_CHUNK)) return;
+    const chunks = this._chunks;
+    this._chunks = [];
     this._size = 0;
-    if (chunks.length === 1) return writer.write(chunks[0]);
-    const joined = new Uint8Array(size);
-    let at = 0;
-    for (const c of chunks) {
-      joined.set(c, at);
-      at += c.length;
-    }
-    await writer.write(joined);
+    await this._write(chunks.length === 1 ? chunks[0] : concat(chunks));
   }
 }
 
-async function* chunksOf(blob: Blob, from = 0, to = blob.size): AsyncGenerator<Uint8Array> {
-  for (let at = from; at < to; at += ZIP_CHUNK) {
-    yield new Uint8Array(await blob.slice(at, Math.min(to, at + ZIP_CHUNK)).arrayBuffer());
+function concat(chunks: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+// --- writing ---
+
+/** One picked file's deflate data, waiting for its turn: in memory or in a temporary file. */
+interface Part {
+  crc: number;
+  size: number;
+  /** The gzip bytes (header, data, trailer) when small. */
+  bytes: Uint8Array | null;
+  /** Where the gzip bytes are otherwise. */
+  path: string | null;
+  length: number;
+}
+
+const unreadable = (source: ZipSource, e: unknown) =>
+  new ZipError('unreadable', `cannot read ${source.path || source.name}: ${messageOf(e)}`);
+
+async function deflatePart(source: ZipSource, partPath: string): Promise<Part> {
+  let file: File;
+  try {
+    file = await getFile(source.path);
+  } catch (e) {
+    throw unreadable(source, e);
+  }
+  const held: Uint8Array[] = [];
+  let length = 0;
+  let writer: FileWriter | null = null;
+  try {
+    for await (const chunk of gzipChunks(file)) {
+      length += chunk.length;
+      if (writer) await writer.write(chunk);
+      else {
+        held.push(chunk);
+        if (length > IN_MEMORY_PART) {
+          writer = await openWrite(partPath);
+          await writer.write(concat(held.splice(0)));
+        }
+      }
+    }
+    if (writer) await writer.close();
+  } catch (e) {
+    await writer?.abort();
+    throw e instanceof GzipSourceError ? unreadable(source, e) : e;
+  }
+  const tail = writer
+    ? new Uint8Array(await (await getFile(partPath)).slice(length - 8).arrayBuffer())
+    : null;
+  const bytes = writer ? null : concat(held);
+  const trailer = new DataView((tail ?? (bytes as Uint8Array).subarray(length - 8)).slice().buffer);
+  const part = {
+    crc: trailer.getUint32(0, true),
+    size: file.size,
+    bytes,
+    path: writer ? partPath : null,
+    length,
+  };
+  // the file changed while it was read: its size no longer matches the data
+  if (trailer.getUint32(4, true) !== file.size >>> 0) throw unreadable(source, 'changed while read');
+  return part;
+}
+
+/** The deflate data of a part (its gzip frame dropped), in pieces. */
+async function* bodyOf(part: Part): AsyncGenerator<Uint8Array> {
+  const from = 10;
+  const to = part.length - 8;
+  if (part.bytes) {
+    if (part.bytes[0] !== 0x1f || part.bytes[1] !== 0x8b || part.bytes[3] !== 0)
+      throw new Error('bad gzip frame');
+    yield part.bytes.subarray(from, to);
+    return;
+  }
+  const file = await getFile(part.path as string);
+  for (let at = from; at < to; at += WRITE_CHUNK) {
+    yield new Uint8Array(await file.slice(at, Math.min(to, at + WRITE_CHUNK)).arrayBuffer());
   }
 }
+
+let jobCounter = 0;
 
 /**
  * Writes a new archive at `target` holding each source as one Deflate entry at the root, in order, with its
  * time and a regular file's mode; names other than ASCII carry the UTF-8 flag. The archive appears only
  * complete: on any failure nothing is left at `target`, and an existing file there is refused (EEXIST).
+ * A source that cannot be read fails with ZipError 'unreadable'.
  */
-export async function writeZip(target: string, sources: readonly ZipSource[]): Promise<void> {
-  const { Zip, ZipDeflate } = await import('fflate');
+export async function writeZip(
+  target: string,
+  sources: readonly ZipSource[],
+  options?: ZipJobOptions,
+): Promise<void> {
+  const { Zip } = await import('fflate');
+  const partsDir = `${await getTemporaryDirectory()}/zip_parts/${Date.now()}-${++jobCounter}`;
   const writer = await openWrite(target);
-  const out = new Outbox();
+  const out = new Gather((chunk) => writer.write(chunk));
   const zip = new Zip((err, chunk) => {
     if (err) out.error ??= err;
     else out.push(chunk);
   });
+  const ahead = parallelGzips();
+  const parts: Promise<Part>[] = [];
+  const start = (i: number) => {
+    if (i < sources.length && parts[i] === undefined) {
+      parts[i] = deflatePart(sources[i], `${partsDir}/${i}`);
+      parts[i].catch(() => {});
+    }
+  };
   try {
-    for (const source of sources) {
-      const file = await getFile(source.path);
-      const entry = new ZipDeflate(source.name, { level: 6 });
-      entry.mtime = Math.max(DOS_EPOCH, source.lastModified);
-      entry.os = UNIX;
-      entry.attrs = FILE_MODE * 0x10000;
+    for (let i = 0; i < sources.length; i++) {
+      for (let k = i; k < i + ahead; k++) start(k);
+      const part = await parts[i];
+      const source = sources[i];
+      const entry = {
+        filename: source.name,
+        size: part.size,
+        crc: part.crc,
+        compression: 8,
+        mtime: Math.max(DOS_EPOCH, source.lastModified),
+        os: UNIX,
+        attrs: FILE_MODE * 0x10000,
+        ondata: undefined as unknown as (err: Error | null, data: Uint8Array, final: boolean) => void,
+      };
       zip.add(entry);
-      for await (const chunk of chunksOf(file)) {
-        entry.push(chunk);
-        await out.flush(writer);
+      for await (const body of bodyOf(part)) {
+        entry.ondata(null, body, false);
+        await out.flush();
       }
-      entry.push(new Uint8Array(0), true);
-      await out.flush(writer);
+      entry.ondata(null, new Uint8Array(0), true);
+      await out.flush();
+      if (part.path) await deleteFile(part.path);
+      options?.onProgress?.({ done: i + 1, total: sources.length });
     }
     zip.end();
-    await out.flush(writer);
+    await out.flush(true);
     await writer.close();
   } catch (e) {
     zip.terminate();
     await writer.abort();
     throw e;
+  } finally {
+    await Promise.allSettled(parts);
+    await deleteFile(partsDir, { recursive: true }).catch(() => {});
   }
 }
 
-/** One entry of an archive's central directory. */
-export interface ZipEntryInfo {
-  name: string;
-  isDirectory: boolean;
-  method: number;
-  flags: number;
-  compressedSize: number;
-  size: number;
-  /** Where the entry's local header starts. */
-  headerOffset: number;
-}
+// --- extraction ---
 
-const EOCD = 0x06054b50;
-const CENTRAL = 0x02014b50;
-const LOCAL = 0x04034b50;
-const UTF8_FLAG = 0x800;
+/** Reads of the archive through a window, so runs of small entries cost one read. */
+class Window {
+  private _from = 0;
+  private _bytes = new Uint8Array(0);
 
-class ZipFormatError extends Error {
-  constructor(message: string) {
-    super(`zip: ${message}`);
-    this.name = 'ZipFormatError';
-  }
-}
+  constructor(private readonly _archive: Blob) {}
 
-const utf8 = new TextDecoder('utf-8');
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
-/** An entry name: UTF-8 with the flag; without it UTF-8 when valid, else GB18030. Backslashes read as "/". */
-export function entryName(bytes: Uint8Array, flags: number): string {
-  let name: string;
-  if (flags & UTF8_FLAG) name = utf8.decode(bytes);
-  else {
-    try {
-      name = strictUtf8.decode(bytes);
-    } catch {
-      name = new TextDecoder('gb18030').decode(bytes);
+  async read(from: number, length: number): Promise<Uint8Array> {
+    if (from < this._from || from + length > this._from + this._bytes.length) {
+      const size = Math.max(length, WINDOW);
+      if (from < 0 || from + length > this._archive.size) throw corrupt('truncated archive');
+      this._from = from;
+      this._bytes = new Uint8Array(
+        await this._archive.slice(from, Math.min(this._archive.size, from + size)).arrayBuffer(),
+      );
     }
+    return this._bytes.subarray(from - this._from, from - this._from + length);
   }
-  return name.replace(/\\/g, '/');
 }
 
-async function bytesAt(blob: Blob, from: number, length: number): Promise<DataView> {
-  if (from < 0 || from + length > blob.size) throw new ZipFormatError('truncated archive');
-  return new DataView(await blob.slice(from, from + length).arrayBuffer());
+/** Fails when the entries' stated sizes do not fit in what the storage may still take. */
+async function checkSpace(entries: readonly ZipEntryInfo[]): Promise<void> {
+  const needed = entries.reduce((n, e) => n + (e.isDirectory ? 0 : e.size), 0);
+  let left: number;
+  try {
+    left = await spaceLeft();
+  } catch (e) {
+    logWarn('file_zip', `storage estimate failed: ${messageOf(e)}`);
+    return;
+  }
+  if (needed > left) throw new ZipError('space', `${needed} bytes stated, ${left} left`);
 }
 
-/** The entries of an archive, from its central directory. */
-export async function readEntries(archive: Blob): Promise<ZipEntryInfo[]> {
-  const tailLength = Math.min(archive.size, 22 + 0xffff);
-  const tail = await bytesAt(archive, archive.size - tailLength, tailLength);
-  let end = -1;
-  for (let i = tailLength - 22; i >= 0; i--) {
-    if (tail.getUint32(i, true) === EOCD) {
-      end = i;
-      break;
-    }
-  }
-  if (end < 0) throw new ZipFormatError('no end of central directory');
-  const count = tail.getUint16(end + 10, true);
-  const cdSize = tail.getUint32(end + 12, true);
-  const cdOffset = tail.getUint32(end + 16, true);
-  if (count === 0xffff || cdOffset === 0xffffffff) throw new ZipFormatError('ZIP64 archives are not read');
-  const cd = await bytesAt(archive, cdOffset, cdSize);
-  const raw = new Uint8Array(cd.buffer);
-  const entries: ZipEntryInfo[] = [];
-  let at = 0;
-  for (let i = 0; i < count; i++) {
-    if (at + 46 > cdSize || cd.getUint32(at, true) !== CENTRAL)
-      throw new ZipFormatError('bad central directory');
-    const flags = cd.getUint16(at + 8, true);
-    const nameLength = cd.getUint16(at + 28, true);
-    const name = entryName(raw.subarray(at + 46, at + 46 + nameLength), flags);
-    entries.push({
-      name,
-      isDirectory: name.endsWith('/'),
-      flags,
-      method: cd.getUint16(at + 10, true),
-      compressedSize: cd.getUint32(at + 20, true),
-      size: cd.getUint32(at + 24, true),
-      headerOffset: cd.getUint32(at + 42, true),
-    });
-    at += 46 + nameLength + cd.getUint16(at + 30, true) + cd.getUint16(at + 32, true);
-  }
-  return entries;
+export interface ExtractResult {
+  /** Entries left out because their names point outside the folder. */
+  skipped: number;
 }
 
 /**
- * Where an entry goes: `dir`/`folder`/`name` with "." and ".." resolved, or null when that is not strictly
- * inside `dir`/`folder` (so "../x", "a/../../x" and the folder itself are skipped, and "out2" is not in "out").
+ * Extracts the archive at `archivePath` into `dir`/`folder`, which must not exist yet. Entries whose target is
+ * not inside that folder are skipped and counted; a later entry of the same name replaces an earlier one.
+ * Every entry is checked against its CRC-32 and sizes; a fault ends the extraction with a ZipError, a full
+ * storage with ENOSPC, and on any failure the folder is removed with everything written into it.
  */
-export function entryTarget(dir: string, folder: string, name: string): string | null {
+export async function extractZip(
+  archivePath: string,
+  dir: string,
+  folder: string,
+  options?: ZipJobOptions,
+): Promise<ExtractResult> {
+  const fflate = await import('fflate');
+  const archive = await getFile(archivePath);
+  const entries = await readEntries(archive);
+  for (const entry of entries) checkSupported(entry);
+  await checkSpace(entries);
   const base = resolvePath(`${dir}/${folder}`);
-  const target = resolvePath(`${dir}/${folder}/${name.replace(/\\/g, '/')}`);
-  if (base === null || target === null) return null;
-  return target.startsWith(base === '/' ? '/' : `${base}/`) && target !== base ? target : null;
-}
-
-async function writeEntry(archive: Blob, entry: ZipEntryInfo, target: string): Promise<void> {
-  if (entry.flags & 1) throw new ZipFormatError(`${entry.name} is encrypted`);
-  if (entry.method !== 0 && entry.method !== 8) {
-    throw new ZipFormatError(`${entry.name} uses compression method ${entry.method}`);
-  }
-  const header = await bytesAt(archive, entry.headerOffset, 30);
-  if (header.getUint32(0, true) !== LOCAL) throw new ZipFormatError(`bad local header of ${entry.name}`);
-  const start = entry.headerOffset + 30 + header.getUint16(26, true) + header.getUint16(28, true);
-  const end = start + entry.compressedSize;
-  if (end > archive.size) throw new ZipFormatError(`${entry.name} is truncated`);
-  const writer = await openWrite(target);
+  if (base === null) throw new FileSystemError('EINVAL', `${dir}/${folder}`);
+  await mkdir(dirname(base), { recursive: true });
+  await mkdir(base);
   try {
-    if (entry.method === 0) {
-      for await (const chunk of chunksOf(archive, start, end)) await writer.write(chunk);
-    } else {
-      const { Inflate } = await import('fflate');
-      const out = new Outbox();
-      const inflate = new Inflate((chunk) => out.push(chunk));
-      let pushed = false;
-      for await (const chunk of chunksOf(archive, start, end)) {
-        inflate.push(chunk, false);
-        pushed = true;
-        await out.flush(writer);
-      }
-      inflate.push(new Uint8Array(0), true);
-      if (!pushed && entry.size > 0) throw new ZipFormatError(`${entry.name} has no data`);
-      await out.flush(writer);
-    }
-    await writer.close();
+    return await extractEntries(fflate, archive, entries, dir, folder, options);
   } catch (e) {
-    await writer.abort();
+    await deleteFile(base, { recursive: true }).catch((err: unknown) =>
+      logWarn('file_zip', `cannot remove ${base}: ${messageOf(err)}`),
+    );
     throw e;
   }
 }
 
-/**
- * Extracts the archive at `archivePath` into `dir`/`folder`, made first. Entries whose target is not inside
- * that folder are skipped; a later entry of the same name replaces an earlier one. A failing entry ends
- * the extraction with its error; what was written before stays.
- */
-export async function extractZip(archivePath: string, dir: string, folder: string): Promise<void> {
-  const archive = await getFile(archivePath);
-  const entries = await readEntries(archive);
-  const base = resolvePath(`${dir}/${folder}`);
-  if (base === null) throw new FileSystemError('EINVAL', `${dir}/${folder}`);
-  await mkdir(base, { recursive: true });
+async function extractEntries(
+  fflate: typeof import('fflate'),
+  archive: Blob,
+  entries: readonly ZipEntryInfo[],
+  dir: string,
+  folder: string,
+  options?: ZipJobOptions,
+): Promise<ExtractResult> {
+  const window = new Window(archive);
   const written = new Set<string>();
-  for (const entry of entries) {
-    const target = entryTarget(dir, folder, entry.name);
-    if (target === null) {
-      log('file_zip', `skipped ${JSON.stringify(entry.name)}: outside the folder`);
-      continue;
+  let batch: BatchFile[] = [];
+  let batchBytes = 0;
+  const inBatch = new Set<string>();
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const files = batch;
+    batch = [];
+    batchBytes = 0;
+    inBatch.clear();
+    await writeFiles(files);
+  };
+  let skipped = 0;
+  let done = 0;
+  const progress = () => options?.onProgress?.({ done, total: entries.length });
+  // large entries are written a few at once, each into its own file
+  const large = new Map<string, Promise<void>>();
+  try {
+    for (const entry of entries) {
+      done += 1;
+      const target = entryTarget(dir, folder, entry.name);
+      if (target === null) {
+        log('file_zip', `skipped ${JSON.stringify(entry.name)}: outside the folder`);
+        skipped += 1;
+        continue;
+      }
+      if (entry.isDirectory) {
+        await flush();
+        await mkdir(target, { recursive: true });
+        continue;
+      }
+      if (inBatch.has(target)) await flush();
+      await large.get(target);
+      if (written.has(target)) await deleteFile(target);
+      written.add(target);
+      const header = await window.read(entry.headerOffset, 30);
+      const view = new DataView(header.buffer, header.byteOffset, 30);
+      if (view.getUint32(0, true) !== 0x04034b50) throw corrupt(`bad local header of ${entry.name}`);
+      const start = entry.headerOffset + 30 + view.getUint16(26, true) + view.getUint16(28, true);
+      if (entry.size <= SMALL_ENTRY && entry.compressedSize <= SMALL_ENTRY) {
+        const data = await window.read(start, entry.compressedSize);
+        batch.push({ path: target, data: inflateSmall(fflate, entry, data).slice() });
+        inBatch.add(target);
+        batchBytes += entry.size;
+        if (batch.length >= BATCH_FILES || batchBytes >= BATCH_BYTES) {
+          await flush();
+          progress();
+        }
+        continue;
+      }
+      while (large.size >= LARGE_PARALLEL) await Promise.race(large.values());
+      const run = writeLarge(fflate, archive, entry, target).finally(() => large.delete(target));
+      run.then(progress, () => {});
+      large.set(target, run);
     }
-    if (entry.isDirectory) {
-      await mkdir(target, { recursive: true }).catch((e: unknown) =>
-        logWarn('file_zip', `cannot make ${target}: ${messageOf(e)}`),
-      );
-      continue;
-    }
-    if (written.has(target)) await deleteFile(target);
-    await writeEntry(archive, entry, target);
-    written.add(target);
+    await flush();
+    await Promise.all(large.values());
+  } catch (e) {
+    await Promise.allSettled(large.values());
+    throw e;
+  }
+  progress();
+  return { skipped };
+}
+
+async function writeLarge(
+  fflate: typeof import('fflate'),
+  archive: Blob,
+  entry: ZipEntryInfo,
+  target: string,
+): Promise<void> {
+  const { start, end } = await dataRange(archive, entry);
+  const writer = await openWrite(target);
+  const out = new Gather((chunk) => writer.write(chunk));
+  try {
+    await inflateEntry(fflate, archive, entry, start, end, async (chunk) => {
+      out.push(chunk);
+      await out.flush();
+    });
+    await out.flush(true);
+    await writer.close();
+  } catch (e) {
+    await writer.abort();
+    throw e;
   }
 }

@@ -1,18 +1,35 @@
 // The ZIP tools' state and jobs: the archive and extraction records, the files picked for an archive, the
 // directory of an operation, and the records' rename and delete.
 import { CompressFile } from '../model/file/compress_file.ts';
-import { basename, deleteFile, rename as moveFile } from '../platform/files/index.ts';
+import {
+  basename,
+  deleteFile,
+  rename as moveFile,
+  persistStorage,
+  saveToUser,
+} from '../platform/files/index.ts';
 import { log, logWarn, messageOf } from '../platform/log.ts';
-import { type PickedFile, pickDirectory, pickFiles as pickerFiles } from '../platform/pickers/index.ts';
+import {
+  type PickedFile,
+  pickDirectory,
+  pickFiles as pickerFiles,
+  releasePicked,
+} from '../platform/pickers/index.ts';
 import { navigatorKey, Routes } from '../utils/navigator/routes.ts';
 import { TextEditingController } from '../utils/widget/text_controller.ts';
 import { showToast } from '../utils/widget/toast.tsx';
 import { FileLocalRecords } from './file_local_records.ts';
 import { FILE_EXISTS_TEXT, started, statOf, storageGranted, takenByOther } from './file_storage_access.ts';
+import type { ZipProgress } from './file_zip.ts';
+import { beginZipJob, recoverZipJobs } from './file_zip_journal.ts';
+import { compressFailureText, extractFailureText, extractSuccessText } from './file_zip_texts.ts';
 
 // loaded when first used, outside the start-up bundle
 const dialogs = () => import('../utils/widget/file_dialogs.tsx');
 const zip = () => import('./file_zip.ts');
+
+/** Reports how far a running job has got. */
+export type OnZipProgress = (progress: ZipProgress) => void;
 
 export class FileZipJobs extends FileLocalRecords {
   /** The name field of the rename dialogs (the password dialogs have their own fields). */
@@ -28,7 +45,42 @@ export class FileZipJobs extends FileLocalRecords {
   /** Extractions, newest first. */
   decompressHistories: CompressFile[] | null = null;
 
+  /** Picked copies whose page closed while their job ran: removed when it ends. */
+  private readonly _releaseAfterJob = new Set<string>();
+  /** Paths that a running job reads. */
+  private readonly _inUse = new Set<string>();
+  private _recovered: Promise<void> | null = null;
+
+  /** Once a launch: undoes the jobs that a reload cut short (start-up loads the records first). */
+  private _recover(): Promise<void> {
+    this._recovered ??= recoverZipJobs().catch((e: unknown) =>
+      logWarn('FileProvider', `recovering ZIP jobs failed: ${messageOf(e)}`),
+    );
+    return this._recovered;
+  }
+
+  /** A settings page closed: the copies of the files it was opened for go (after its job, if one runs). */
+  releasePicked(paths: readonly (string | null | undefined)[]): void {
+    const kept = paths.filter((p): p is string => !!p);
+    const now = kept.filter((p) => !this._inUse.has(p));
+    for (const p of kept) if (this._inUse.has(p)) this._releaseAfterJob.add(p);
+    if (now.length > 0) started('release picked files', releasePicked(now));
+    if (this.pickedFiles?.some((f) => kept.includes(f.path))) this.pickedFiles = null;
+  }
+
+  private async _runJob<T>(paths: readonly string[], job: () => Promise<T>): Promise<T> {
+    for (const p of paths) this._inUse.add(p);
+    try {
+      return await job();
+    } finally {
+      for (const p of paths) this._inUse.delete(p);
+      const late = paths.filter((p) => this._releaseAfterJob.delete(p));
+      if (late.length > 0) started('release picked files', releasePicked(late));
+    }
+  }
+
   async getCompressHistory(): Promise<void> {
+    started('recover ZIP jobs', this._recover());
     this.compressHistories = (await this._dao.findAllCompressFiles(true)).reverse();
     this.notifyListeners();
   }
@@ -84,8 +136,11 @@ export class FileZipJobs extends FileLocalRecords {
     return file;
   }
 
-  /** Packs the picked files into `path`/`name`.zip; true when the archive was made. */
-  async fileCompress(name: string, path: string): Promise<boolean> {
+  /**
+   * Packs the picked files into `path`/`name`.zip; true when the archive was made. The new archive is also
+   * handed to the browser as a download, and the picked copies go. A failure says so and leaves nothing.
+   */
+  async fileCompress(name: string, path: string, onProgress?: OnZipProgress): Promise<boolean> {
     if (name === '') {
       showToast('请填写文件名称');
       return false;
@@ -101,29 +156,45 @@ export class FileZipJobs extends FileLocalRecords {
       return false;
     }
     const target = `${path}/${name}.zip`;
+    await this._recover();
     if ((await statOf(target)) !== null) {
       showToast(FILE_EXISTS_TEXT);
       return false;
     }
-    try {
-      await (await zip()).writeZip(
-        target,
-        files.map((f) => ({ path: f.path, name: basename(f.path), lastModified: f.lastModified })),
-      );
-    } catch (e) {
-      logWarn('FileProvider', `compressing to ${target} failed: ${messageOf(e)}`);
-      return false;
-    }
-    await this._dao.insertCompressFile(
-      new CompressFile({
-        path: target,
-        filename: name,
-        created_at: CompressFile.formatCreatedAt(),
-        suffix: 'zip',
-        compress: true,
-      }),
-    );
+    const paths = files.map((f) => f.path);
+    const done = await this._runJob(paths, async () => {
+      await persistStorage();
+      const mark = await beginZipJob('compress', target);
+      try {
+        await (await zip()).writeZip(
+          target,
+          files.map((f) => ({ path: f.path, name: basename(f.path), lastModified: f.lastModified })),
+          { onProgress },
+        );
+        await this._dao.insertCompressFile(
+          new CompressFile({
+            path: target,
+            filename: name,
+            created_at: CompressFile.formatCreatedAt(),
+            suffix: 'zip',
+            compress: true,
+          }),
+        );
+      } catch (e) {
+        logWarn('FileProvider', `compressing to ${target} failed: ${messageOf(e)}`);
+        await mark.fail();
+        showToast(compressFailureText(e));
+        return false;
+      }
+      await mark.done();
+      return true;
+    });
+    if (!done) return false;
+    started('release picked files', releasePicked(paths));
+    if (this.pickedFiles === files) this.pickedFiles = null;
     started('getCompressHistory', this.getCompressHistory());
+    // in a browser the archive would stay in private storage: the user gets it as a download too
+    started('hand over archive', saveToUser(target, undefined, { stored: true }));
     showToast('压缩成功');
     return true;
   }
@@ -144,8 +215,16 @@ export class FileZipJobs extends FileLocalRecords {
     });
   }
 
-  /** Extracts the archive of `archive` into `path`/`folder`; true when it was extracted. */
-  async fileDecompress(folder: string, archive: CompressFile, path: string): Promise<boolean> {
+  /**
+   * Extracts the archive of `archive` into `path`/`folder`; true when it was extracted. Every entry is checked;
+   * a failure says why and leaves no folder and no record.
+   */
+  async fileDecompress(
+    folder: string,
+    archive: CompressFile,
+    path: string,
+    onProgress?: OnZipProgress,
+  ): Promise<boolean> {
     if (folder === '') {
       showToast('请填写文件名称');
       return false;
@@ -159,27 +238,41 @@ export class FileZipJobs extends FileLocalRecords {
       showToast('解压文件不存在');
       return false;
     }
-    if ((await statOf(`${path}/${folder}`)) !== null) {
+    const target = `${path}/${folder}`;
+    await this._recover();
+    if ((await statOf(target)) !== null) {
       showToast(FILE_EXISTS_TEXT);
       return false;
     }
-    try {
-      await (await zip()).extractZip(archive.path as string, path, folder);
-    } catch (e) {
-      logWarn('FileProvider', `extracting ${archive.path} failed: ${messageOf(e)}`);
-      return false;
-    }
-    await this._dao.insertCompressFile(
-      new CompressFile({
-        path: this.compressPath,
-        filename: folder,
-        created_at: CompressFile.formatCreatedAt(),
-        suffix: '',
-        compress: false,
-      }),
-    );
+    const archivePath = archive.path as string;
+    const skipped = await this._runJob([archivePath], async () => {
+      await persistStorage();
+      const mark = await beginZipJob('extract', target);
+      let result: { skipped: number };
+      try {
+        result = await (await zip()).extractZip(archivePath, path, folder, { onProgress });
+        await this._dao.insertCompressFile(
+          new CompressFile({
+            path: this.compressPath ?? path,
+            filename: folder,
+            created_at: CompressFile.formatCreatedAt(),
+            suffix: '',
+            compress: false,
+          }),
+        );
+      } catch (e) {
+        logWarn('FileProvider', `extracting ${archivePath} failed: ${messageOf(e)}`);
+        await mark.fail();
+        showToast(extractFailureText(e));
+        return null;
+      }
+      await mark.done();
+      return result.skipped;
+    });
+    if (skipped === null) return false;
+    started('release picked archive', releasePicked([archivePath]));
     started('getDecompressHistory', this.getDecompressHistory());
-    showToast('解压成功');
+    showToast(extractSuccessText(skipped));
     return true;
   }
 

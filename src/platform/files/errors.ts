@@ -1,6 +1,7 @@
 // Errors of the file API, with POSIX-like codes so callers can tell the cases apart.
 
-export type FileErrorCode = 'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOTEMPTY' | 'EINVAL' | 'EIO';
+export type FileErrorCode =
+  'ENOENT' | 'EEXIST' | 'ENOTDIR' | 'EISDIR' | 'ENOTEMPTY' | 'EINVAL' | 'EIO' | 'ENOSPC';
 
 export class FileSystemError extends Error {
   constructor(
@@ -29,6 +30,8 @@ function describe(code: FileErrorCode): string {
       return 'invalid path';
     case 'EIO':
       return 'input/output error';
+    case 'ENOSPC':
+      return 'no space left in storage';
   }
 }
 

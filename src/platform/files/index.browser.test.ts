@@ -147,6 +147,56 @@ describe('OPFS storage', () => {
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
   });
 
+  it('saveToUser of the stored file hands over the OPFS file itself', async () => {
+    const fs = new OpfsFiles({ rootName: freshRootName() });
+    await fs.writeFile('/d/a.zip', 'archive');
+    const served: Blob[] = [];
+    const make = URL.createObjectURL.bind(URL);
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      served.push(blob as Blob);
+      return make(blob as Blob);
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    await fs.saveToUser('/d/a.zip', undefined, { stored: true });
+    expect(served).toHaveLength(1);
+    expect(served[0]).toBeInstanceOf(File);
+    expect(await served[0].text()).toBe('archive');
+  });
+
+  it('writes a batch of new files from its worker, refusing one already there', async () => {
+    const rootName = freshRootName();
+    const fs = new OpfsFiles({ rootName });
+    const enc = (t: string) => new TextEncoder().encode(t);
+    const batch = Array.from({ length: 30 }, (_, i) => ({
+      path: `/out/d${i % 3}/f${i}.txt`,
+      data: enc(`${i}`),
+    }));
+    await fs.writeFiles(batch);
+    expect(await Promise.all(batch.map((f) => fs.readText(f.path)))).toEqual(batch.map((_, i) => `${i}`));
+    await expect(fs.writeFiles([{ path: '/out/d0/f0.txt', data: enc('again') }])).rejects.toMatchObject({
+      code: 'EEXIST',
+    });
+    expect(await fs.readText('/out/d0/f0.txt')).toBe('0');
+    expect(await rawNames(await opfsDir(rootName, 'out', 'd0'))).toEqual(
+      batch
+        .filter((_, i) => i % 3 === 0)
+        .map((f) => f.path.split('/').at(-1))
+        .sort(),
+    );
+  });
+
+  it('sweeps the temporary files of writes cut short before a given time, not newer ones', async () => {
+    const rootName = freshRootName();
+    const fs = new OpfsFiles({ rootName });
+    await fs.writeFile('/d/keep.txt', 'k');
+    const dir = await opfsDir(rootName, 'd');
+    const newer = `${TEMP_PREFIX}${Date.now() + 60_000}-1-abc`;
+    await dir.getFileHandle(`${TEMP_PREFIX}1000-1-abc`, { create: true });
+    await dir.getFileHandle(newer, { create: true });
+    await fs.sweepTemporary('/d', Date.now());
+    expect(await rawNames(dir)).toEqual([newer, 'keep.txt']);
+  });
+
   it('a streamed write keeps its chunks in a temporary file beside the target, gone in every outcome', async () => {
     const rootName = freshRootName();
     const fs = new OpfsFiles({ rootName });

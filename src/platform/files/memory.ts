@@ -1,8 +1,18 @@
 // In-memory file tree with the same behaviour as the OPFS store, for Node tests and browsers without OPFS.
+import {
+  checkMoveInto,
+  checkReplace,
+  fileSegments,
+  mkdirOnExisting,
+  mkdirRoot,
+  movePaths,
+  removableSegments,
+} from './checks.ts';
 import { FileSystemError } from './errors.ts';
 import { mimeTypeOf, urlTypeOf } from './mime.ts';
-import { basename, isInside, normalizePath, pathSegments } from './path.ts';
+import { basename, normalizePath, pathSegments } from './path.ts';
 import type {
+  BatchFile,
   DeleteOptions,
   FileData,
   FileEntry,
@@ -10,6 +20,7 @@ import type {
   Files,
   FileWriter,
   MkdirOptions,
+  SaveOptions,
   WriteOptions,
 } from './types.ts';
 import { ObjectUrlCache } from './url_cache.ts';
@@ -31,6 +42,13 @@ export interface SavedFile {
   path: string;
   name: string;
   bytes: Uint8Array;
+  /** Handed over as the stored file rather than a copy. */
+  stored: boolean;
+}
+
+export interface MemoryFilesOptions {
+  /** Bytes the store holds at most; a write past it fails with ENOSPC. */
+  quota?: number;
 }
 
 export async function toBytes(data: FileData): Promise<Uint8Array> {
@@ -52,23 +70,47 @@ export class MemoryFiles implements Files {
   private readonly _urls = new ObjectUrlCache();
   /** Files handed to the user, oldest first. */
   readonly saved: SavedFile[] = [];
+  private readonly _quota: number;
+
+  constructor(options?: MemoryFilesOptions) {
+    this._quota = options?.quota ?? Number.POSITIVE_INFINITY;
+  }
+
+  /** Bytes of all files. */
+  get used(): number {
+    const sum = (dir: DirNode): number => {
+      let n = 0;
+      for (const c of dir.children.values()) n += c.kind === 'file' ? c.data.length : sum(c);
+      return n;
+    };
+    return sum(this._root);
+  }
+
+  /** Bytes left under the quota (Infinity without one). */
+  async spaceLeft(): Promise<number> {
+    return this._quota - this.used;
+  }
+
+  private _reserve(path: string, bytes: number): void {
+    if (bytes > 0 && bytes > this._quota - this.used) throw new FileSystemError('ENOSPC', path);
+  }
 
   async writeFile(path: string, data: FileData, options?: WriteOptions): Promise<void> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+    const segs = fileSegments(path);
     const bytes = await toBytes(data);
     const parentSegs = segs.slice(0, -1);
     const parent =
       (options?.createParents ?? true) ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
     const name = segs[segs.length - 1];
-    if (parent.children.get(name)?.kind === 'dir') throw new FileSystemError('EISDIR', path);
+    const old = parent.children.get(name);
+    if (old?.kind === 'dir') throw new FileSystemError('EISDIR', path);
+    this._reserve(path, bytes.length - (old?.data.length ?? 0));
     parent.children.set(name, { kind: 'file', data: bytes, lastModified: Date.now(), serial: ++serials });
     this._urls.invalidate(normalizePath(path));
   }
 
   async openWrite(path: string, options?: WriteOptions): Promise<FileWriter> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) throw new FileSystemError('EISDIR', path);
+    const segs = fileSegments(path);
     const parentSegs = segs.slice(0, -1);
     const parent =
       (options?.createParents ?? true) ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
@@ -80,6 +122,13 @@ export class MemoryFiles implements Files {
     return {
       write: async (chunk) => {
         if (!open) throw closed();
+        try {
+          this._reserve(path, chunks.reduce((n, c) => n + c.length, 0) + chunk.length);
+        } catch (e) {
+          open = false;
+          chunks.length = 0;
+          throw e;
+        }
         chunks.push(chunk.slice());
       },
       close: async () => {
@@ -100,6 +149,13 @@ export class MemoryFiles implements Files {
         chunks.length = 0;
       },
     };
+  }
+
+  async writeFiles(batch: readonly BatchFile[]): Promise<void> {
+    for (const { path, data } of batch) {
+      if (await this.exists(path)) throw new FileSystemError('EEXIST', path);
+      await this.writeFile(path, data);
+    }
   }
 
   async readFile(path: string): Promise<Uint8Array> {
@@ -126,8 +182,7 @@ export class MemoryFiles implements Files {
   }
 
   async deleteFile(path: string, options?: DeleteOptions): Promise<void> {
-    const segs = pathSegments(path);
-    if (segs.length === 0) throw new FileSystemError('EINVAL', path, 'the root cannot be removed');
+    const segs = removableSegments(path);
     const parent = this._dir(segs.slice(0, -1), path);
     const name = segs[segs.length - 1];
     const node = parent.children.get(name);
@@ -140,26 +195,18 @@ export class MemoryFiles implements Files {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    const src = pathSegments(from);
-    const dst = pathSegments(to);
-    if (src.length === 0 || dst.length === 0)
-      throw new FileSystemError('EINVAL', from, 'cannot move the root');
-    const fromPath = normalizePath(from);
-    const toPath = normalizePath(to);
+    const paths = movePaths(from, to);
+    const { src, dst, fromPath, toPath } = paths;
     const srcParent = this._dir(src.slice(0, -1), from);
     const node = srcParent.children.get(src[src.length - 1]);
     if (!node) throw new FileSystemError('ENOENT', from);
     if (fromPath === toPath) return;
-    if (node.kind === 'dir' && isInside(toPath, fromPath)) {
-      throw new FileSystemError('EINVAL', to, 'cannot move a directory into itself');
-    }
+    checkMoveInto(node.kind, paths);
     const dstParent = this._dir(dst.slice(0, -1), to);
     const dstName = dst[dst.length - 1];
     const existing = dstParent.children.get(dstName);
     if (existing) {
-      if (node.kind === 'file' && existing.kind === 'dir') throw new FileSystemError('EISDIR', to);
-      if (node.kind === 'dir' && existing.kind === 'file') throw new FileSystemError('ENOTDIR', to);
-      if (existing.kind === 'dir' && existing.children.size > 0) throw new FileSystemError('ENOTEMPTY', to);
+      checkReplace(node.kind, existing.kind, existing.kind !== 'dir' || existing.children.size === 0, to);
     }
     srcParent.children.delete(src[src.length - 1]);
     dstParent.children.set(dstName, node);
@@ -178,18 +225,12 @@ export class MemoryFiles implements Files {
 
   async mkdir(path: string, options?: MkdirOptions): Promise<void> {
     const segs = pathSegments(path);
-    if (segs.length === 0) {
-      if (options?.recursive) return;
-      throw new FileSystemError('EEXIST', path);
-    }
+    if (segs.length === 0) return mkdirRoot(path, options?.recursive ?? false);
     const parentSegs = segs.slice(0, -1);
     const parent = options?.recursive ? this._ensureDir(parentSegs, path) : this._dir(parentSegs, path);
     const name = segs[segs.length - 1];
     const existing = parent.children.get(name);
-    if (existing) {
-      if (existing.kind === 'dir' && options?.recursive) return;
-      throw new FileSystemError('EEXIST', path);
-    }
+    if (existing && mkdirOnExisting(path, existing.kind, options?.recursive ?? false)) return;
     parent.children.set(name, newDir());
   }
 
@@ -203,9 +244,14 @@ export class MemoryFiles implements Files {
     );
   }
 
-  async saveToUser(path: string, name?: string): Promise<void> {
+  async saveToUser(path: string, name?: string, options?: SaveOptions): Promise<void> {
     const bytes = await this.readFile(path);
-    this.saved.push({ path: normalizePath(path), name: name || basename(normalizePath(path)), bytes });
+    const saved = { path: normalizePath(path), name: name || basename(normalizePath(path)), bytes };
+    this.saved.push({ ...saved, stored: options?.stored ?? false });
+  }
+
+  async sweepTemporary(dir: string): Promise<void> {
+    this._dir(pathSegments(dir), dir); // no temporary files here: writes finish at once
   }
 
   private _find(segs: string[]): Node | null {
@@ -267,6 +313,6 @@ function statOf(path: string, node: Node): FileStat {
   };
 }
 
-export function createMemoryFiles(): MemoryFiles {
-  return new MemoryFiles();
+export function createMemoryFiles(options?: MemoryFilesOptions): MemoryFiles {
+  return new MemoryFiles(options);
 }

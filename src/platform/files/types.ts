@@ -1,5 +1,6 @@
 // One small file API over absolute POSIX paths ("/storage/emulated/0/Download/a.pdf").
-// Failures reject with a FileSystemError whose `code` is ENOENT, EEXIST, ENOTDIR, EISDIR, ENOTEMPTY, EINVAL or EIO.
+// Failures reject with a FileSystemError whose `code` is ENOENT, EEXIST, ENOTDIR, EISDIR, ENOTEMPTY, EINVAL, EIO or ENOSPC
+// (storage full).
 // Paths with ".." segments, relative paths and names with a backslash are refused with EINVAL.
 
 export type FileData = Uint8Array | ArrayBuffer | Blob | string;
@@ -33,6 +34,17 @@ export interface MkdirOptions {
   recursive?: boolean;
 }
 
+/** One file of a batch write (see `Files.writeFiles`). */
+export interface BatchFile {
+  path: string;
+  data: Uint8Array;
+}
+
+export interface SaveOptions {
+  /** Hand over the stored file itself instead of a copy in memory (for large files that stay unchanged). */
+  stored?: boolean;
+}
+
 /** A new file written chunk by chunk (see `Files.openWrite`). */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
@@ -49,6 +61,9 @@ export interface Files {
   /** Starts a new file at `path`, written in chunks beside it and moved into place on close; EEXIST when
    *  something is at `path` already. A failed or aborted write leaves nothing behind. */
   openWrite(path: string, options?: WriteOptions): Promise<FileWriter>;
+  /** Writes several new files at once (parents made as needed), each through a temporary name; EEXIST for
+   *  one already there. Files written before a failure stay. */
+  writeFiles(batch: readonly BatchFile[]): Promise<void>;
   readFile(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** The file as a File (named by its base name, typed by its extension), e.g. for an upload part.
@@ -69,5 +84,9 @@ export interface Files {
   /** A URL a page can show (img src, iframe); the same URL until the file changes, revoked then. */
   fileUrl(path: string): Promise<string>;
   /** Hands the file to the user as a download named `name` (default: its base name). */
-  saveToUser(path: string, name?: string): Promise<void>;
+  saveToUser(path: string, name?: string, options?: SaveOptions): Promise<void>;
+  /** Bytes the store may still take (a pre-check: the browser's figure is the origin's quota, not the disk). */
+  spaceLeft(): Promise<number>;
+  /** Removes the leftovers of writes that a reload cut short: temporary files in `dir` made before `before`. */
+  sweepTemporary(dir: string, before: number): Promise<void>;
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setFilesForTest } from '../files/index.ts';
 import { MemoryFiles } from '../files/memory.ts';
 import { setPackageInfoSource } from '../package_info/index.ts';
-import { pickDirectory, pickFiles } from './index.ts';
+import { pickDirectory, pickFiles, releasePicked, sweepPicked } from './index.ts';
 
 let files: MemoryFiles;
 beforeEach(() => {
@@ -61,6 +61,24 @@ describe('pickFiles', () => {
     expect(new Set(picked.map((p) => p.path)).size).toBe(3);
     expect(await Promise.all(picked.map((p) => files.readText(p.path)))).toEqual(['one', 'two', '三']);
     expect(document.querySelectorAll('input[type=file]')).toHaveLength(0);
+  });
+
+  it('keeps a file whose name has a backslash under a replaced name', async () => {
+    onPicker((input) => choose(input, [new File(['x'], 'C:\\docs\\报告.txt')]));
+    const [picked] = await pickFiles();
+    expect(picked.path.split('/').at(-1)).toBe('C:_docs_报告.txt');
+    expect(await files.readText(picked.path)).toBe('x');
+  });
+
+  it('removes kept copies when released, and those of earlier launches when swept', async () => {
+    onPicker((input) => choose(input, [new File(['1'], 'a.txt'), new File(['2'], 'b.txt')]));
+    const [a, b] = await pickFiles({ multiple: true });
+    await releasePicked([a.path, '/storage/emulated/0/Download/not-a-copy.txt']);
+    expect([await files.exists(a.path), await files.exists(b.path)]).toEqual([false, true]);
+    await sweepPicked(0);
+    expect(await files.exists(b.path)).toBe(true);
+    await sweepPicked(Date.now() + 1);
+    expect(await files.exists(b.path)).toBe(false);
   });
 
   it.each([

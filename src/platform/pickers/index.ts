@@ -1,7 +1,17 @@
 // The pickers in the browser: a file input for the system file picker (each picked file copied into the
 // app's file space) and an in-app folder list for the directory picker. Tests install their own pickers.
 import { DOWNLOADS_DIRECTORY, EXTERNAL_STORAGE_ROOT } from '../files/directories.ts';
-import { getTemporaryDirectory, joinPath, mkdir, openWrite } from '../files/index.ts';
+import {
+  deleteFile,
+  getTemporaryDirectory,
+  isInside,
+  joinPath,
+  list,
+  mkdir,
+  normalizePath,
+  openWrite,
+  temporaryDirectoryPath,
+} from '../files/index.ts';
 import { log, logWarn, messageOf } from '../log.ts';
 import type { PickDirectoryOptions, PickedFile, Pickers, PickFilesOptions } from './types.ts';
 
@@ -40,11 +50,17 @@ function freshFolder(): string {
   return `${Date.now()}-${folderCounter}-${Math.random().toString(36).slice(2, 8)}`;
 }
 
+/** A picked name as one path segment: separators and control characters become "_". */
+export function keptName(name: string): string {
+  const safe = name.replace(/[/\\\p{Cc}]/gu, '_');
+  return safe === '' || safe === '.' || safe === '..' ? 'file' : safe;
+}
+
 /** Copies a picked file to `<temporary>/file_picker/<fresh folder>/<its name>`; the path, or "" on failure. */
 async function keep(file: File, temporary: string): Promise<string> {
   let writer: Awaited<ReturnType<typeof openWrite>> | null = null;
   try {
-    const path = joinPath(temporary, PICKED_FOLDER, freshFolder(), file.name);
+    const path = joinPath(temporary, PICKED_FOLDER, freshFolder(), keptName(file.name));
     writer = await openWrite(path);
     const reader = file.stream().getReader();
     for (;;) {
@@ -91,6 +107,41 @@ export const browserPickers = {
     return path;
   },
 } satisfies Pickers;
+
+/** The fresh folder below `<temporary>/file_picker` that holds a kept copy, or null for another path. */
+function keptFolder(path: string, temporary: string): string | null {
+  const picked = `${temporary}/${PICKED_FOLDER}`;
+  let canonical: string;
+  try {
+    canonical = normalizePath(path);
+  } catch {
+    return null;
+  }
+  if (!isInside(canonical, picked) || canonical === picked) return null;
+  const folder = canonical.slice(picked.length + 1).split('/')[0];
+  return `${picked}/${folder}`;
+}
+
+/** Removes the kept copies of picked files (paths that are no copies are left alone). */
+export async function releasePicked(paths: readonly string[]): Promise<void> {
+  const temporary = await temporaryDirectoryPath();
+  const folders = new Set(paths.map((p) => keptFolder(p, temporary)).filter((f) => f !== null));
+  for (const folder of folders) {
+    await deleteFile(folder, { recursive: true }).catch((e: unknown) =>
+      logWarn('pickers', `cannot remove ${folder}: ${messageOf(e)}`),
+    );
+  }
+}
+
+/** Removes the kept copies made before `before` (milliseconds since the epoch), e.g. by an earlier launch. */
+export async function sweepPicked(before: number): Promise<void> {
+  const picked = `${await temporaryDirectoryPath()}/${PICKED_FOLDER}`;
+  for (const entry of await list(picked).catch(() => [])) {
+    const made = Number(entry.name.split('-')[0]);
+    if (Number.isFinite(made) && made < before)
+      await deleteFile(entry.path, { recursive: true }).catch(() => {});
+  }
+}
 
 let active: Pickers = browserPickers;
 

@@ -9,8 +9,10 @@ export function CompressPage() {
       nameLabel="文件名称"
       pathLabel="压缩路径"
       button="开始压缩"
+      busy="压缩中"
       testId="compress-page"
-      run={(name, path) => fileProvider.fileCompress(name, path)}
+      run={(name, path, onProgress) => fileProvider.fileCompress(name, path, onProgress)}
+      onClose={() => fileProvider.releasePicked(fileProvider.pickedFiles?.map((f) => f.path) ?? [])}
     />
   );
 }

@@ -10,8 +10,10 @@ export function DecompressPage({ archive }: { archive: CompressFile }) {
       nameLabel="解压文件夹名称"
       pathLabel="解压路径"
       button="开始解压"
+      busy="解压中"
       testId="decompress-page"
-      run={(folder, path) => fileProvider.fileDecompress(folder, archive, path)}
+      run={(folder, path, onProgress) => fileProvider.fileDecompress(folder, archive, path, onProgress)}
+      onClose={() => fileProvider.releasePicked([archive.path])}
     />
   );
 }

@@ -6,23 +6,49 @@ import { useBuildContext } from '../../utils/navigator/navigator_view.tsx';
 import { commonBar } from '../../utils/widget/common_widget.tsx';
 import { usePageState } from '../page_state.ts';
 import styles from './file_pages.module.css';
-import { tapAction, ZipSettingsState } from './zip_settings_state.ts';
+import { closeOwnRoute, tapAction, type ZipRun, ZipSettingsState } from './zip_settings_state.ts';
 
 export interface ZipSettingsProps {
   title: string;
   nameLabel: string;
   pathLabel: string;
   button: string;
+  /** the button's text while the operation runs, before its progress */
+  busy: string;
   testId: string;
-  /** the page's operation on the fields' texts; true pops the page */
-  run: (name: string, path: string) => Promise<boolean>;
+  /** the page's operation on the fields' texts; true closes the page */
+  run: ZipRun;
+  /** the page closed (its picked copies may go) */
+  onClose?: () => void;
 }
 
-export function ZipSettings({ title, nameLabel, pathLabel, button, testId, run }: ZipSettingsProps) {
+export function ZipSettings({
+  title,
+  nameLabel,
+  pathLabel,
+  button,
+  busy,
+  testId,
+  run,
+  onClose,
+}: ZipSettingsProps) {
   const context = useBuildContext();
-  const state = usePageState(() => new ZipSettingsState());
+  const state = usePageState(() => new ZipSettingsState(onClose));
   const name = useProvider(state.handle, (s) => s.name);
   const path = useProvider(state.handle, (s) => s.path);
+  const running = useProvider(state.handle, (s) => s.running);
+  const label = useProvider(state.handle, (s) => s.buttonText(button, busy));
+  // closing or reloading the tab asks first while the operation writes
+  useEffect(() => {
+    if (!running) return;
+    const ask = (e: BeforeUnloadEvent) => {
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', ask);
+    return () => window.removeEventListener('beforeunload', ask);
+  }, [running]);
+
   const provider = fileRiverpod.read();
   // a directory choice that ended goes into the path field once (a cancelled one empties it)
   useEffect(() => {
@@ -65,11 +91,12 @@ export function ZipSettings({ title, nameLabel, pathLabel, button, testId, run }
       <div className={styles.bottom}>
         <button
           className={styles.primary}
+          aria-busy={running}
           onClick={async () => {
-            if ((await state.start(run)) === true) context.navigator.pop();
+            if ((await state.start(run)) === true) closeOwnRoute(context.navigator, context.route);
           }}
         >
-          {button}
+          {label}
         </button>
       </div>
     </div>

@@ -1,0 +1,146 @@
+// Gzip of whole files with the browser's own deflate, in a small pool of same-origin workers (one per core,
+// at most 4), so that several files compress at once off the page's thread. Where there are no workers (Node
+// tests) the same stream runs here.
+
+export interface GzipRequest {
+  id: number;
+  blob: Blob;
+}
+
+export type GzipReply =
+  | { id: number; chunk: Uint8Array; done?: undefined; error?: undefined }
+  | { id: number; done: true; chunk?: undefined; error?: undefined }
+  | { id: number; error: { name: string; message: string }; chunk?: undefined; done?: undefined };
+
+/** An error of reading the file being compressed (its name is the browser's, e.g. NotReadableError). */
+export class GzipSourceError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+export const MAX_WORKERS = 4;
+
+/** Workers the pool starts at most: the device's cores, 1 to 4. */
+export function poolSize(): number {
+  const cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1;
+  return Math.max(1, Math.min(MAX_WORKERS, cores));
+}
+
+interface Job {
+  chunks: Uint8Array[];
+  done: boolean;
+  error: Error | null;
+  wake: (() => void) | null;
+}
+
+class GzipPool {
+  private readonly _idle: Worker[] = [];
+  private _count = 0;
+  private readonly _waiting: ((w: Worker) => void)[] = [];
+  private readonly _jobs = new Map<number, Job>();
+  private _next = 0;
+  private _broken = typeof Worker === 'undefined';
+
+  get available(): boolean {
+    return !this._broken;
+  }
+
+  async *gzip(blob: Blob): AsyncGenerator<Uint8Array> {
+    const worker = await this._take();
+    const id = ++this._next;
+    const job: Job = { chunks: [], done: false, error: null, wake: null };
+    this._jobs.set(id, job);
+    try {
+      worker.postMessage({ id, blob } satisfies GzipRequest);
+      for (;;) {
+        if (job.chunks.length > 0) {
+          yield* job.chunks.splice(0);
+          continue;
+        }
+        if (job.error) throw job.error;
+        if (job.done) return;
+        await new Promise<void>((r) => {
+          job.wake = r;
+        });
+      }
+    } finally {
+      this._jobs.delete(id);
+      // a worker left mid-job (the consumer stopped) may still be sending: start a fresh one instead
+      if (job.done || job.error) this._give(worker);
+      else {
+        worker.terminate();
+        this._count -= 1;
+      }
+    }
+  }
+
+  private _take(): Promise<Worker> {
+    const idle = this._idle.pop();
+    if (idle) return Promise.resolve(idle);
+    if (this._count < poolSize()) {
+      this._count += 1;
+      return Promise.resolve(this._start());
+    }
+    return new Promise((resolve) => this._waiting.push(resolve));
+  }
+
+  private _give(worker: Worker): void {
+    const next = this._waiting.shift();
+    if (next) next(worker);
+    else this._idle.push(worker);
+  }
+
+  private _start(): Worker {
+    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'deflate' });
+    worker.onmessage = (e: MessageEvent<GzipReply>) => {
+      const job = this._jobs.get(e.data.id);
+      if (!job) return;
+      if (e.data.chunk) job.chunks.push(e.data.chunk);
+      else if (e.data.done) job.done = true;
+      else if (e.data.error) job.error = new GzipSourceError(e.data.error.name, e.data.error.message);
+      job.wake?.();
+      job.wake = null;
+    };
+    worker.onerror = (e) => {
+      e.preventDefault();
+      for (const job of this._jobs.values()) {
+        job.error ??= new Error(`deflate worker failed: ${e.message}`);
+        job.wake?.();
+      }
+    };
+    return worker;
+  }
+}
+
+const pool = new GzipPool();
+
+async function* gzipHere(blob: Blob): AsyncGenerator<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    reader = blob.stream().pipeThrough(new CompressionStream('gzip')).getReader();
+  } catch (e) {
+    throw new GzipSourceError(e instanceof Error ? e.name : '', String(e));
+  }
+  for (;;) {
+    let step: ReadableStreamReadResult<Uint8Array>;
+    try {
+      step = await reader.read();
+    } catch (e) {
+      throw new GzipSourceError(e instanceof Error ? e.name : '', String(e));
+    }
+    if (step.done) return;
+    yield step.value;
+  }
+}
+
+/** The gzip form of `blob` (a 10-byte header, the deflate data, the CRC-32 and size), piece by piece. */
+export function gzipChunks(blob: Blob): AsyncGenerator<Uint8Array> {
+  return pool.available ? pool.gzip(blob) : gzipHere(blob);
+}
+
+/** How many files compress at once. */
+export function parallelGzips(): number {
+  return pool.available ? poolSize() : 1;
+}
