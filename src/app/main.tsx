@@ -12,12 +12,13 @@ import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/na
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
 import { MyMaterialPageRoute, navigatorKey, Routes } from '../utils/navigator/routes.ts';
 import { launchDeadline } from '../utils/net/deadline.ts';
+import { afterNextPaint } from '../utils/widget/after_paint.ts';
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
 import styles from './plain_notice.module.css';
 import { configurePlatform } from './platform_setup.ts';
-import { loadStartPages, onGenerateRoute, preloadStartUpPages } from './routes.tsx';
+import { loadStartPages, onGenerateRoute } from './routes.tsx';
 import { StorageUnavailableError } from './storage_unavailable.ts';
 
 /** Start-up with the database and the clients it pulls in: a chunk of its own that the page preloads. */
@@ -61,10 +62,13 @@ async function launch(): Promise<void> {
   // the time the user spends on the consent dialog does not count against start-up's deadline
   const deadline = launchDeadline();
   deadline.pause();
-  await showPrivacyDialog(context, () => {
+  const dialog = await showPrivacyDialog(context, () => {
     deadline.resume();
     return jump();
   });
+  // the next pages are evaluated once the dialog is on screen (their chunks were prefetched at launch, so
+  // backends that hold every connection of their host by now do not hold them up); 同意 waits for them
+  if (dialog) afterNextPaint(() => loadStartPages().catch(() => undefined));
 }
 
 /** Waits 100 ms, then replaces the launcher with the splash page. */
@@ -151,7 +155,6 @@ function startApp(root: Root): void {
   });
   // the launcher's start-up waits for the module; installing it replaces this with the real one
   Global.installInit(async (g) => (await startUp).globalInit(g));
-  preloadStartUpPages();
   const nav = navigatorKey.create(appRoutes);
   const launcher = appRoutes({ name: '/' });
   if (launcher) void nav.push(launcher);
