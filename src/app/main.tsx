@@ -12,7 +12,6 @@ import type { NavigatorState, Route, RouteSettings } from '../utils/navigator/na
 import { NavigatorView } from '../utils/navigator/navigator_view.tsx';
 import { MyMaterialPageRoute, navigatorKey, Routes } from '../utils/navigator/routes.ts';
 import { launchDeadline } from '../utils/net/deadline.ts';
-import { afterNextPaint } from '../utils/widget/after_paint.ts';
 import { AppFrame } from '../utils/widget/app_frame.tsx';
 import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
@@ -62,19 +61,21 @@ async function launch(): Promise<void> {
   // the time the user spends on the consent dialog does not count against start-up's deadline
   const deadline = launchDeadline();
   deadline.pause();
-  const dialog = await showPrivacyDialog(context, () => {
+  await showPrivacyDialog(context, () => {
     deadline.resume();
     return jump();
   });
-  // the next pages are evaluated once the dialog is on screen (their chunks were prefetched at launch, so
-  // backends that hold every connection of their host by now do not hold them up); 同意 waits for them
-  if (dialog) afterNextPaint(() => loadStartPages().catch(() => undefined));
 }
 
-/** Waits 100 ms, then replaces the launcher with the splash page. */
+/**
+ * Waits 100 ms, then replaces the launcher with the splash page. The next pages run meanwhile: their chunks
+ * were prefetched at launch (so backends that hold every connection of their host by now do not hold
+ * them up), and running them only now keeps that work away from the dialog and its first tap.
+ */
 async function jump(): Promise<void> {
+  const pages = loadStartPages();
   await new Promise((r) => setTimeout(r, 100));
-  await loadStartPages().catch((e) => logError('LauncherPage', 'the next pages did not load', e));
+  await pages.catch((e) => logError('LauncherPage', 'the next pages did not load', e));
   const nav = navigatorKey.currentState;
   if (nav) await nav.pushReplacementNamed(Routes.openScreen).catch(() => undefined);
 }
