@@ -63,14 +63,24 @@ const ENTRY_SCRIPT =
   /<script type="module"[^>]*src="[^"]*(?:\/src\/app\/main\.tsx|\/assets\/index-[\w-]+\.js)"[^>]*><\/script>/;
 // modules the entry imports lazily and start-up needs before the consent dialog
 const START_UP_MODULES = ['src/app/start_up.ts'];
+// the pages a launch goes on to, imported lazily by the route table once the consent dialog is up
+const ROUTE_TABLE = 'src/app/routes.tsx';
+const START_PAGE_MODULES = [
+  'src/ui/ads/openscreenad/openscreenad.tsx',
+  'src/ui/mine/guide_page.tsx',
+  'src/ui/main_page.tsx',
+];
 
 /**
  * The boot module (its own input) goes into index.html before the entry, so that it runs while the entry
  * still loads; the chunks start-up loads lazily get preload hints. A page's preload does not feed a
- * worker's fetches, so the worker and its wasm get none.
+ * worker's fetches, so the worker and its wasm get none. The chunks of the pages a launch goes on to are
+ * prefetched: fetched into the cache at launch without being run, so that loading them later needs no
+ * connection (backends that never answer may hold every connection of their host by then).
  */
 function bootFirst(): Plugin {
   let startUp: string[] = [];
+  let startPages: string[] = [];
   let root = '';
   let base = '/';
   return {
@@ -85,6 +95,10 @@ function bootFirst(): Plugin {
         const info = this.getModuleInfo(path.resolve(root, m));
         return info ? [info.id, ...info.dynamicallyImportedIds] : [];
       });
+      const routes = this.getModuleInfo(path.resolve(root, ROUTE_TABLE));
+      startPages = START_PAGE_MODULES.map((m) => path.resolve(root, m));
+      const missing = startPages.filter((id) => routes && !routes.dynamicallyImportedIds.includes(id));
+      if (missing.length > 0) throw new Error(`boot-first: the route table imports no ${missing.join(', ')}`);
     },
     transformIndexHtml: {
       order: 'post',
@@ -109,8 +123,20 @@ function bootFirst(): Plugin {
         const links = [...wanted]
           .filter((f) => !html.includes(`/${f}"`))
           .map((f) => `<link rel="modulepreload" crossorigin href="${base}${f}">`);
+        // the start pages' chunks with their styles, minus what the page loads anyway
+        const later = new Set<string>();
+        const addLater = (file: string) => {
+          if (later.has(file) || wanted.has(file) || html.includes(`/${file}"`)) return;
+          later.add(file);
+          const chunk = byFile.get(file);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) later.add(css);
+          for (const dep of chunk?.imports ?? []) addLater(dep);
+        };
+        for (const c of chunks)
+          if (c.facadeModuleId && startPages.includes(c.facadeModuleId)) addLater(c.fileName);
+        const prefetches = [...later].map((f) => `<link rel="prefetch" crossorigin href="${base}${f}">`);
         const bootTag = `<script type="module" crossorigin src="${base}${boot.fileName}"></script>`;
-        return html.replace(ENTRY_SCRIPT, (tag) => [bootTag, tag, ...links].join('\n    '));
+        return html.replace(ENTRY_SCRIPT, (tag) => [bootTag, tag, ...links, ...prefetches].join('\n    '));
       },
     },
   };

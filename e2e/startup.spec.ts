@@ -48,6 +48,19 @@ test('a later launch with every backend silent reaches the main page within one 
   expect(Date.now() - start).toBeLessThan(STARTUP_MS);
 });
 
+test('a first launch with every backend silent: after 同意 the main page loads while every start-up request is still open', async ({
+  page,
+  request,
+}) => {
+  const silent = { delayMs: 60_000 };
+  for (const backend of ['main', 'scan', 'zumat']) await script(request, backend, '*', silent, 100);
+  for (const server of ['appset', 'agreement'] as const) await scriptPlain(request, server, '*', silent, 100);
+  await page.goto('/');
+  await expect(page.locator(dialog)).toBeVisible({ timeout: STARTUP_MS });
+  await agree(page);
+  await expect(page.locator(onMainPage)).toBeVisible({ timeout: 10_000 });
+});
+
 test('an ad list answering after 7 s still shows the splash ad, and the main page gets its banner', async ({
   page,
   request,

@@ -17,7 +17,7 @@ import { showPrivacyDialog } from '../utils/widget/privacy_dialog.tsx';
 import { ToastHost } from '../utils/widget/toast.tsx';
 import styles from './plain_notice.module.css';
 import { configurePlatform } from './platform_setup.ts';
-import { loadStartPages, onGenerateRoute, preloadStartUpPages } from './routes.tsx';
+import { loadStartPages, onGenerateRoute } from './routes.tsx';
 import { StorageUnavailableError } from './storage_unavailable.ts';
 
 /** Start-up with the database and the clients it pulls in: a chunk of its own that the page preloads. */
@@ -67,10 +67,15 @@ async function launch(): Promise<void> {
   });
 }
 
-/** Waits 100 ms, then replaces the launcher with the splash page. */
+/**
+ * Waits 100 ms, then replaces the launcher with the splash page. The next pages run meanwhile: their chunks
+ * were prefetched at launch (so backends that hold every connection of their host by now do not hold
+ * them up), and running them only now keeps that work away from the dialog and its first tap.
+ */
 async function jump(): Promise<void> {
+  const pages = loadStartPages();
   await new Promise((r) => setTimeout(r, 100));
-  await loadStartPages().catch((e) => logError('LauncherPage', 'the next pages did not load', e));
+  await pages.catch((e) => logError('LauncherPage', 'the next pages did not load', e));
   const nav = navigatorKey.currentState;
   if (nav) await nav.pushReplacementNamed(Routes.openScreen).catch(() => undefined);
 }
@@ -154,7 +159,6 @@ function startApp(root: Root): void {
   });
   // the launcher's start-up waits for the module; installing it replaces this with the real one
   Global.installInit(async (g) => (await startUp).globalInit(g));
-  preloadStartUpPages();
   const nav = navigatorKey.create(appRoutes);
   const launcher = appRoutes({ name: '/' });
   if (launcher) void nav.push(launcher);

@@ -14,7 +14,8 @@ const PlaceholderPage = lazy(() =>
   import('../ui/placeholder_page.tsx').then((m) => ({ default: m.PlaceholderPage })),
 );
 
-// the pages a launch goes on to load on their own, outside the entry chunk
+// the pages a launch goes on to load on their own, outside the entry chunk; index.html prefetches their
+// chunks (START_PAGE_MODULES in vite.config.ts)
 const importMainPage = () => import('../ui/main_page.tsx');
 const importOpenScreen = () => import('../ui/ads/openscreenad/openscreenad.tsx');
 const importGuidePage = () => import('../ui/mine/guide_page.tsx');
@@ -33,14 +34,6 @@ export function loadStartPages(): Promise<unknown> {
     throw e;
   });
   return startPages;
-}
-
-/**
- * Starts loading the pages a launch goes on to while start-up runs: backends that do not answer may hold
- * every connection the browser gives their host by the time start-up moves on.
- */
-export function preloadStartUpPages(): void {
-  loadStartPages().catch(() => undefined);
 }
 
 const CompressPage = lazy(() =>

@@ -104,11 +104,14 @@ interface KeyState {
   mac: ReturnType<typeof hmac.create>;
 }
 
-// The last key seen: requests to one backend use one key, so each call is spared its decoding and HMAC set-up.
-let lastKey: KeyState | undefined;
+// The keys seen, decoded with their HMAC set up: start-up's requests alternate between the backends, and
+// each call is spared that work. Keys are settings, so few; a key that fails its checks is not kept.
+const keys = new Map<string, KeyState>();
+const KEYS_KEPT = 8;
 
 function keyState(key: string): KeyState {
-  if (lastKey?.text === key) return lastKey;
+  const known = keys.get(key);
+  if (known) return known;
   let bytes: Uint8Array;
   try {
     bytes = base64Decode(key);
@@ -117,8 +120,10 @@ function keyState(key: string): KeyState {
   }
   if (bytes.length !== 32)
     throw new EnvelopeError('key', `envelope key must be 32 bytes, got ${bytes.length}`);
-  lastKey = { text: key, bytes, mac: hmac.create(sha256, bytes) };
-  return lastKey;
+  const state = { text: key, bytes, mac: hmac.create(sha256, bytes) };
+  if (keys.size >= KEYS_KEPT) keys.clear();
+  keys.set(key, state);
+  return state;
 }
 
 function macOf(key: KeyState, ivAscii: Uint8Array, valueAscii: Uint8Array): Uint8Array {
