@@ -1,38 +1,23 @@
-import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanProvider } from '../../provider/scan_provider.ts';
-import { NavigatorState, PageRoute } from '../../utils/navigator/navigator.ts';
-import { NavigatorView } from '../../utils/navigator/navigator_view.tsx';
-import { AppFrame } from '../../utils/widget/app_frame.tsx';
+import { mountPage, type PageHost } from '../../test_support/page_host.tsx';
 import { ScanHomePage } from './scan_home_page.tsx';
 import '../../app.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-let root: Root;
+let page: PageHost;
 let host: HTMLDivElement;
 
 beforeEach(async () => {
   scanProvider.scanInfoHistorys = [];
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  const nav = new NavigatorState(() => null);
-  void nav.push(new PageRoute({ name: '/' }, () => <ScanHomePage />));
-  root = createRoot(host);
-  await act(async () => {
-    root.render(
-      <AppFrame>
-        <NavigatorView navigator={nav} />
-      </AppFrame>,
-    );
-  });
+  page = await mountPage(() => <ScanHomePage />);
+  host = page.host;
 });
 
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  page.unmount();
   vi.restoreAllMocks();
 });
 
