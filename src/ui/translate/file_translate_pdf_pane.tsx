@@ -8,6 +8,7 @@ import {
   fileTranslatePreviewProvider,
   getRemoteBytes,
 } from '../../provider/file_translate_preview_provider.ts';
+import { Spinner } from '../../utils/widget/spinner.tsx';
 import styles from './file_translate_pages.module.css';
 
 /** Delay between a page change and a pane's jump. */
@@ -199,17 +200,7 @@ export function PdfPane({ url, page, label }: { url: string; page: number; label
         pageNumbers(doc.numPages).map((n) => <PdfPage key={n} doc={doc} index={n} width={width} />)
       ) : (
         <div className={styles.loading} role="progressbar" aria-label="加载中">
-          <svg className={styles.spinner} viewBox="0 0 50 50" aria-hidden="true">
-            <circle
-              cx="25"
-              cy="25"
-              r="21"
-              fill="none"
-              stroke="#007AFF"
-              strokeWidth="4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <Spinner className={styles.spinner} />
         </div>
       )}
     </section>

@@ -6,6 +6,7 @@ import type { BuildContext } from '../navigator/navigator.ts';
 import { AssetImg } from './asset_img.tsx';
 import styles from './dialogs.module.css';
 import { type Gravity, type PopupHandle, showPopup } from './popup.tsx';
+import { Spinner } from './spinner.tsx';
 
 /**
  * A button action. What it returns decides the popup's fate:
@@ -87,17 +88,7 @@ export class Dialogs {
       context,
       () => (
         <div className={styles.progressBox} role="progressbar" aria-label="加载中">
-          <svg className={styles.spinner} viewBox="0 0 50 50" aria-hidden="true">
-            <circle
-              cx="25"
-              cy="25"
-              r="21"
-              fill="none"
-              stroke="#007AFF"
-              strokeWidth="4"
-              strokeLinecap="round"
-            />
-          </svg>
+          <Spinner className={styles.spinner} />
         </div>
       ),
       { gravity: 'center', clickBackDismiss: true, clickOutDismiss: true, name: 'progress' },
