@@ -39,9 +39,23 @@ export function crc32(data: Uint8Array, crc = 0): number {
   return ~c >>> 0;
 }
 
+/** A read of the archive failed (the file changed or went away): no fault of its data. */
+export class ArchiveReadError extends Error {
+  constructor(cause: unknown) {
+    super(`cannot read the archive: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ArchiveReadError';
+  }
+}
+
 export async function* chunksOf(blob: Blob, from = 0, to = blob.size): AsyncGenerator<Uint8Array> {
   for (let at = from; at < to; at += READ_CHUNK) {
-    yield new Uint8Array(await blob.slice(at, Math.min(to, at + READ_CHUNK)).arrayBuffer());
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await blob.slice(at, Math.min(to, at + READ_CHUNK)).arrayBuffer();
+    } catch (e) {
+      throw new ArchiveReadError(e);
+    }
+    yield new Uint8Array(buffer);
   }
 }
 
@@ -128,7 +142,7 @@ export async function inflateEntry(
       meter.finish(true);
     }
   } catch (e) {
-    if (e === sinkError || e instanceof ZipError) throw e;
+    if (e === sinkError || e instanceof ZipError || e instanceof ArchiveReadError) throw e;
     throw corrupt(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
@@ -151,7 +165,8 @@ async function nativeInflate(
     await writer.write(gzipTrailer(entry.crc, entry.size) as Uint8Array<ArrayBuffer>);
     await writer.close();
   })();
-  feed.catch(() => {});
+  // a read of the archive that fails must end the stream, or the reader below waits for ever
+  feed.catch((e: unknown) => writer.abort(e).catch(() => {}));
   try {
     for (;;) {
       const { done, value } = await reader.read();
