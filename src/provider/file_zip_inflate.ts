@@ -8,6 +8,8 @@ type Fflate = typeof import('fflate');
 
 /** Bytes read from the archive at a time. */
 export const READ_CHUNK = 512 * 1024;
+/** Deflate data given to the browser's reader at a time. */
+const FEED_PIECE = 32 * 1024;
 /** Deflate data at least this share of its content inflates with fflate. */
 const BARELY_COMPRESSED = 0.9;
 
@@ -160,8 +162,11 @@ async function nativeInflate(
   const reader = gunzip.readable.getReader();
   const feed = (async () => {
     await writer.write(GZIP_HEADER);
-    for await (const chunk of chunksOf(archive, start, end))
-      await writer.write(chunk as Uint8Array<ArrayBuffer>);
+    for await (const chunk of chunksOf(archive, start, end)) {
+      // the reader inflates a written piece whole: small pieces keep its output bounded
+      for (let at = 0; at < chunk.length; at += FEED_PIECE)
+        await writer.write(chunk.subarray(at, at + FEED_PIECE) as Uint8Array<ArrayBuffer>);
+    }
     await writer.write(gzipTrailer(entry.crc, entry.size) as Uint8Array<ArrayBuffer>);
     await writer.close();
   })();
