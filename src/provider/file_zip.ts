@@ -1,16 +1,12 @@
-// ZIP archives on the app's file space. Writing: each picked file is gzipped by the browser's own deflate in
-// a small worker pool, several at once, and the deflate data goes into fflate's Zip container in order (the
-// gzip trailer gives each entry's CRC and size). Extraction: the app's own reader, every entry checked as it
-// is written; small entries are written in batches, large ones streamed.
-import { GzipSourceError, gzipChunks, parallelGzips } from '../platform/deflate/index.ts';
+// ZIP archives on the app's file space: writing (file_zip_write.ts), and extraction here, with the app's own
+// reader, every entry checked as it is written; small entries are written in batches, large ones streamed,
+// a few at once.
 import {
   type BatchFile,
   deleteFile,
   dirname,
   FileSystemError,
-  type FileWriter,
   getFile,
-  getTemporaryDirectory,
   mkdir,
   openWrite,
   resolvePath,
@@ -28,6 +24,7 @@ import {
   ZipError,
 } from './file_zip_format.ts';
 import { inflateEntry, inflateSmall } from './file_zip_inflate.ts';
+import { Gather, type ZipJobOptions } from './file_zip_io.ts';
 
 export {
   entryName,
@@ -38,16 +35,9 @@ export {
   type ZipFailure,
 } from './file_zip_format.ts';
 export { crc32 } from './file_zip_inflate.ts';
+export type { ZipJobOptions, ZipProgress } from './file_zip_io.ts';
+export { writeZip, type ZipSource } from './file_zip_write.ts';
 
-/** A regular file readable by all (rw-r--r--), as the mode of every entry. */
-const FILE_MODE = 0o100644;
-const UNIX = 3;
-/** The earliest time a ZIP entry can hold. */
-const DOS_EPOCH = new Date(1980, 0, 1).getTime();
-/** A compressed entry up to this size waits in memory for its turn; a larger one in a temporary file. */
-const IN_MEMORY_PART = 1024 * 1024;
-/** Bytes gathered before one write to the archive or an extracted file. */
-const WRITE_CHUNK = 1024 * 1024;
 /** Entries up to this size (both sizes) are inflated at once and written in batches. */
 const SMALL_ENTRY = 64 * 1024;
 const BATCH_FILES = 256;
@@ -56,204 +46,6 @@ const LARGE_PARALLEL = 3;
 const BATCH_BYTES = 4 * 1024 * 1024;
 /** Bytes of the archive read at once for runs of small entries. */
 const WINDOW = 4 * 1024 * 1024;
-
-export interface ZipSource {
-  /** Where the file is in the app's file space. */
-  path: string;
-  /** The entry's name. */
-  name: string;
-  /** The entry's time, in milliseconds since the epoch. */
-  lastModified: number;
-}
-
-/** How far a job has got: entries done of all. */
-export interface ZipProgress {
-  done: number;
-  total: number;
-}
-
-export interface ZipJobOptions {
-  onProgress?: (progress: ZipProgress) => void;
-}
-
-/** Gathers what comes into writes of at least WRITE_CHUNK bytes. */
-class Gather {
-  private _chunks: Uint8Array[] = [];
-  private _size = 0;
-  error: Error | null = null;
-
-  constructor(private readonly _write: (chunk: Uint8Array) => Promise<void>) {}
-
-  push(chunk: Uint8Array): void {
-    if (chunk.length === 0) return;
-    this._chunks.push(chunk);
-    this._size += chunk.length;
-  }
-
-  async flush(all = false): Promise<void> {
-    if (this.error) throw this.error;
-    if (this._size === 0 || (!all && this._size < WRITE_CHUNK)) return;
-    const chunks = this._chunks;
-    this._chunks = [];
-    this._size = 0;
-    await this._write(chunks.length === 1 ? chunks[0] : concat(chunks));
-  }
-}
-
-function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
-}
-
-// --- writing ---
-
-/** One picked file's deflate data, waiting for its turn: in memory or in a temporary file. */
-interface Part {
-  crc: number;
-  size: number;
-  /** The gzip bytes (header, data, trailer) when small. */
-  bytes: Uint8Array | null;
-  /** Where the gzip bytes are otherwise. */
-  path: string | null;
-  length: number;
-}
-
-const unreadable = (source: ZipSource, e: unknown) =>
-  new ZipError('unreadable', `cannot read ${source.path || source.name}: ${messageOf(e)}`);
-
-async function deflatePart(source: ZipSource, partPath: string): Promise<Part> {
-  let file: File;
-  try {
-    file = await getFile(source.path);
-  } catch (e) {
-    throw unreadable(source, e);
-  }
-  const held: Uint8Array[] = [];
-  let length = 0;
-  let writer: FileWriter | null = null;
-  try {
-    for await (const chunk of gzipChunks(file)) {
-      length += chunk.length;
-      if (writer) await writer.write(chunk);
-      else {
-        held.push(chunk);
-        if (length > IN_MEMORY_PART) {
-          writer = await openWrite(partPath);
-          await writer.write(concat(held.splice(0)));
-        }
-      }
-    }
-    if (writer) await writer.close();
-  } catch (e) {
-    await writer?.abort();
-    throw e instanceof GzipSourceError ? unreadable(source, e) : e;
-  }
-  const tail = writer
-    ? new Uint8Array(await (await getFile(partPath)).slice(length - 8).arrayBuffer())
-    : null;
-  const bytes = writer ? null : concat(held);
-  const trailer = new DataView((tail ?? (bytes as Uint8Array).subarray(length - 8)).slice().buffer);
-  const part = {
-    crc: trailer.getUint32(0, true),
-    size: file.size,
-    bytes,
-    path: writer ? partPath : null,
-    length,
-  };
-  // the file changed while it was read: its size no longer matches the data
-  if (trailer.getUint32(4, true) !== file.size >>> 0) throw unreadable(source, 'changed while read');
-  return part;
-}
-
-/** The deflate data of a part (its gzip frame dropped), in pieces. */
-async function* bodyOf(part: Part): AsyncGenerator<Uint8Array> {
-  const from = 10;
-  const to = part.length - 8;
-  if (part.bytes) {
-    if (part.bytes[0] !== 0x1f || part.bytes[1] !== 0x8b || part.bytes[3] !== 0)
-      throw new Error('bad gzip frame');
-    yield part.bytes.subarray(from, to);
-    return;
-  }
-  const file = await getFile(part.path as string);
-  for (let at = from; at < to; at += WRITE_CHUNK) {
-    yield new Uint8Array(await file.slice(at, Math.min(to, at + WRITE_CHUNK)).arrayBuffer());
-  }
-}
-
-let jobCounter = 0;
-
-/**
- * Writes a new archive at `target` holding each source as one Deflate entry at the root, in order, with its
- * time and a regular file's mode; names other than ASCII carry the UTF-8 flag. The archive appears only
- * complete: on any failure nothing is left at `target`, and an existing file there is refused (EEXIST).
- * A source that cannot be read fails with ZipError 'unreadable'.
- */
-export async function writeZip(
-  target: string,
-  sources: readonly ZipSource[],
-  options?: ZipJobOptions,
-): Promise<void> {
-  const { Zip } = await import('fflate');
-  const partsDir = `${await getTemporaryDirectory()}/zip_parts/${Date.now()}-${++jobCounter}`;
-  const writer = await openWrite(target);
-  const out = new Gather((chunk) => writer.write(chunk));
-  const zip = new Zip((err, chunk) => {
-    if (err) out.error ??= err;
-    else out.push(chunk);
-  });
-  const ahead = parallelGzips();
-  const parts: Promise<Part>[] = [];
-  const start = (i: number) => {
-    if (i < sources.length && parts[i] === undefined) {
-      parts[i] = deflatePart(sources[i], `${partsDir}/${i}`);
-      parts[i].catch(() => {});
-    }
-  };
-  try {
-    for (let i = 0; i < sources.length; i++) {
-      for (let k = i; k < i + ahead; k++) start(k);
-      const part = await parts[i];
-      const source = sources[i];
-      const entry = {
-        filename: source.name,
-        size: part.size,
-        crc: part.crc,
-        compression: 8,
-        mtime: Math.max(DOS_EPOCH, source.lastModified),
-        os: UNIX,
-        attrs: FILE_MODE * 0x10000,
-        ondata: undefined as unknown as (err: Error | null, data: Uint8Array, final: boolean) => void,
-      };
-      zip.add(entry);
-      for await (const body of bodyOf(part)) {
-        entry.ondata(null, body, false);
-        await out.flush();
-      }
-      entry.ondata(null, new Uint8Array(0), true);
-      await out.flush();
-      if (part.path) await deleteFile(part.path);
-      options?.onProgress?.({ done: i + 1, total: sources.length });
-    }
-    zip.end();
-    await out.flush(true);
-    await writer.close();
-  } catch (e) {
-    zip.terminate();
-    await writer.abort();
-    throw e;
-  } finally {
-    await Promise.allSettled(parts);
-    await deleteFile(partsDir, { recursive: true }).catch(() => {});
-  }
-}
-
-// --- extraction ---
 
 /** Reads of the archive through a window, so runs of small entries cost one read. */
 class Window {
@@ -417,5 +209,7 @@ async function writeLarge(
   } catch (e) {
     await writer.abort();
     throw e;
+  } finally {
+    out.release();
   }
 }

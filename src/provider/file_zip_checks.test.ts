@@ -77,6 +77,35 @@ class EstimateOfQuota extends MemoryFiles {
   }
 }
 
+/** A file whose reads from `at` fail, as they do once it changed after it was opened. */
+class PartlyUnreadable extends File {
+  constructor(
+    file: File,
+    private readonly _at: number,
+  ) {
+    super([file], file.name);
+  }
+
+  override slice(start = 0, end?: number, type?: string): Blob {
+    if (start !== this._at) return super.slice(start, end, type);
+    const gone = () => Promise.reject(new DOMException('the file changed', 'NotReadableError'));
+    return Object.assign(super.slice(start, end, type), { arrayBuffer: gone });
+  }
+}
+
+class ReadsFailAt extends MemoryFiles {
+  constructor(private readonly _at: number) {
+    super();
+  }
+
+  override async getFile(path: string): Promise<File> {
+    return new PartlyUnreadable(await super.getFile(path), this._at);
+  }
+}
+
+/** Where the data of the second entry starts when the first is `ok` and the second is named "b.txt". */
+const SECOND_DATA = 30 + 'ok.txt'.length + 'fine'.length + 30 + 'b.txt'.length;
+
 describe('extraction checks every entry and a failure says why, leaving nothing', () => {
   const corrupt = '解压失败：文件已损坏';
   const cases: [string, () => Uint8Array, string, MemoryFiles?][] = [
@@ -159,6 +188,18 @@ describe('extraction checks every entry and a failure says why, leaving nothing'
       () => craftedZip([ok, { name: 'b.txt', data: big, deflate: true }]),
       '存储空间不足',
       new EstimateOfQuota({ quota: 100_000 }),
+    ],
+    [
+      'an archive whose reads fail part-way through a deflated entry',
+      () => craftedZip([ok, { name: 'b.txt', data: big, deflate: true }]),
+      '解压失败',
+      new ReadsFailAt(SECOND_DATA),
+    ],
+    [
+      'an archive whose reads fail part-way through a stored entry',
+      () => craftedZip([ok, { name: 'b.txt', data: big }]),
+      '解压失败',
+      new ReadsFailAt(SECOND_DATA),
     ],
   ];
 

@@ -8,6 +8,8 @@ type Fflate = typeof import('fflate');
 
 /** Bytes read from the archive at a time. */
 export const READ_CHUNK = 512 * 1024;
+/** Deflate data given to the browser's reader at a time. */
+const FEED_PIECE = 32 * 1024;
 /** Deflate data at least this share of its content inflates with fflate. */
 const BARELY_COMPRESSED = 0.9;
 
@@ -39,9 +41,23 @@ export function crc32(data: Uint8Array, crc = 0): number {
   return ~c >>> 0;
 }
 
+/** A read of the archive failed (the file changed or went away): no fault of its data. */
+export class ArchiveReadError extends Error {
+  constructor(cause: unknown) {
+    super(`cannot read the archive: ${cause instanceof Error ? cause.message : String(cause)}`);
+    this.name = 'ArchiveReadError';
+  }
+}
+
 export async function* chunksOf(blob: Blob, from = 0, to = blob.size): AsyncGenerator<Uint8Array> {
   for (let at = from; at < to; at += READ_CHUNK) {
-    yield new Uint8Array(await blob.slice(at, Math.min(to, at + READ_CHUNK)).arrayBuffer());
+    let buffer: ArrayBuffer;
+    try {
+      buffer = await blob.slice(at, Math.min(to, at + READ_CHUNK)).arrayBuffer();
+    } catch (e) {
+      throw new ArchiveReadError(e);
+    }
+    yield new Uint8Array(buffer);
   }
 }
 
@@ -128,7 +144,7 @@ export async function inflateEntry(
       meter.finish(true);
     }
   } catch (e) {
-    if (e === sinkError || e instanceof ZipError) throw e;
+    if (e === sinkError || e instanceof ZipError || e instanceof ArchiveReadError) throw e;
     throw corrupt(`${entry.name}: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
@@ -146,12 +162,16 @@ async function nativeInflate(
   const reader = gunzip.readable.getReader();
   const feed = (async () => {
     await writer.write(GZIP_HEADER);
-    for await (const chunk of chunksOf(archive, start, end))
-      await writer.write(chunk as Uint8Array<ArrayBuffer>);
+    for await (const chunk of chunksOf(archive, start, end)) {
+      // the reader inflates a written piece whole: small pieces keep its output bounded
+      for (let at = 0; at < chunk.length; at += FEED_PIECE)
+        await writer.write(chunk.subarray(at, at + FEED_PIECE) as Uint8Array<ArrayBuffer>);
+    }
     await writer.write(gzipTrailer(entry.crc, entry.size) as Uint8Array<ArrayBuffer>);
     await writer.close();
   })();
-  feed.catch(() => {});
+  // a read of the archive that fails must end the stream, or the reader below waits for ever
+  feed.catch((e: unknown) => writer.abort(e).catch(() => {}));
   try {
     for (;;) {
       const { done, value } = await reader.read();

@@ -35,13 +35,25 @@ interface Job {
   wake: (() => void) | null;
 }
 
-class GzipPool {
+/** Starts one worker of the pool. */
+export type StartWorker = () => Worker;
+
+const startDeflateWorker: StartWorker = () =>
+  new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'deflate' });
+
+export class GzipPool {
   private readonly _idle: Worker[] = [];
   private _count = 0;
   private readonly _waiting: ((w: Worker) => void)[] = [];
-  private readonly _jobs = new Map<number, Job>();
+  /** The job each busy worker runs. */
+  private readonly _jobs = new Map<Worker, { id: number; job: Job }>();
   private _next = 0;
-  private _broken = typeof Worker === 'undefined';
+  private readonly _broken = typeof Worker === 'undefined';
+
+  constructor(
+    private readonly _startWorker: StartWorker = startDeflateWorker,
+    private readonly _size: () => number = poolSize,
+  ) {}
 
   get available(): boolean {
     return !this._broken;
@@ -51,7 +63,7 @@ class GzipPool {
     const worker = await this._take();
     const id = ++this._next;
     const job: Job = { chunks: [], done: false, error: null, wake: null };
-    this._jobs.set(id, job);
+    this._jobs.set(worker, { id, job });
     try {
       worker.postMessage({ id, blob } satisfies GzipRequest);
       for (;;) {
@@ -66,20 +78,18 @@ class GzipPool {
         });
       }
     } finally {
-      this._jobs.delete(id);
-      // a worker left mid-job (the consumer stopped) may still be sending: start a fresh one instead
-      if (job.done || job.error) this._give(worker);
-      else {
-        worker.terminate();
-        this._count -= 1;
-      }
+      this._jobs.delete(worker);
+      // the worker finished the job (its file could not be read, at worst): it takes the next one; a worker
+      // that failed, or was left mid-job (the consumer stopped) and may still be sending, is replaced
+      if (job.done || job.error instanceof GzipSourceError) this._give(worker);
+      else this._retire(worker);
     }
   }
 
   private _take(): Promise<Worker> {
     const idle = this._idle.pop();
     if (idle) return Promise.resolve(idle);
-    if (this._count < poolSize()) {
+    if (this._count < this._size()) {
       this._count += 1;
       return Promise.resolve(this._start());
     }
@@ -92,23 +102,37 @@ class GzipPool {
     else this._idle.push(worker);
   }
 
+  /** Ends a worker; a job waiting for one gets a fresh worker in its place. */
+  private _retire(worker: Worker): void {
+    worker.terminate();
+    const next = this._waiting.shift();
+    if (next) next(this._start());
+    else this._count -= 1;
+  }
+
   private _start(): Worker {
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'deflate' });
+    const worker = this._startWorker();
+    const fail = (message: string) => {
+      const running = this._jobs.get(worker);
+      if (!running) return;
+      running.job.error ??= new Error(`deflate worker failed: ${message}`);
+      running.job.wake?.();
+      running.job.wake = null;
+    };
     worker.onmessage = (e: MessageEvent<GzipReply>) => {
-      const job = this._jobs.get(e.data.id);
-      if (!job) return;
+      const running = this._jobs.get(worker);
+      if (!running || running.id !== e.data.id) return;
+      const { job } = running;
       if (e.data.chunk) job.chunks.push(e.data.chunk);
       else if (e.data.done) job.done = true;
-      else if (e.data.error) job.error = new GzipSourceError(e.data.error.name, e.data.error.message);
+      else if (e.data.error) job.error ??= new GzipSourceError(e.data.error.name, e.data.error.message);
       job.wake?.();
       job.wake = null;
     };
+    worker.onmessageerror = () => fail('a reply could not be read');
     worker.onerror = (e) => {
       e.preventDefault();
-      for (const job of this._jobs.values()) {
-        job.error ??= new Error(`deflate worker failed: ${e.message}`);
-        job.wake?.();
-      }
+      fail(e.message || 'the worker stopped');
     };
     return worker;
   }

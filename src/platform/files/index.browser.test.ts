@@ -185,6 +185,20 @@ describe('OPFS storage', () => {
     );
   });
 
+  it('a batch that fails ends only when none of its writes still runs: its folder can go at once', async () => {
+    const rootName = freshRootName();
+    const fs = new OpfsFiles({ rootName });
+    const enc = (t: string) => new TextEncoder().encode(t);
+    await fs.writeFile('/out/taken.txt', enc('old'));
+    const batch = [
+      { path: '/out/taken.txt', data: enc('new') },
+      ...Array.from({ length: 7 }, (_, i) => ({ path: `/out/f${i}.txt`, data: new Uint8Array(200_000) })),
+    ];
+    await expect(fs.writeFiles(batch)).rejects.toMatchObject({ code: 'EEXIST' });
+    await fs.deleteFile('/out', { recursive: true });
+    expect(await rawNames(await opfsDir(rootName))).toEqual([]);
+  });
+
   it('sweeps the temporary files of writes cut short before a given time, not newer ones', async () => {
     const rootName = freshRootName();
     const fs = new OpfsFiles({ rootName });

@@ -56,7 +56,10 @@ export async function writeBatchWith(
     }
   };
   for (let at = 0; at < request.files.length; at += PARALLEL) {
-    await Promise.all(request.files.slice(at, at + PARALLEL).map(one));
+    // every write of the group ends before a failure is told: none may still hold a file open then
+    const results = await Promise.allSettled(request.files.slice(at, at + PARALLEL).map(one));
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }
 
@@ -111,15 +114,20 @@ export class BatchWriter {
           this._pending.delete(e.data.id);
           resolve?.(e.data);
         };
-        worker.onerror = (e) => {
-          // a worker that cannot start: the page writes from now on
-          this._broken = true;
-          this._worker = null;
-          for (const [id, resolve] of this._pending) {
-            resolve({ id, error: { name: 'Error', message: e.message || 'the batch worker failed' } });
-          }
+        const failAll = (message: string) => {
+          for (const [id, resolve] of this._pending) resolve({ id, error: { name: 'Error', message } });
           this._pending.clear();
         };
+        worker.onerror = (e) => {
+          // a worker that cannot start or has failed: the page writes from now on
+          e.preventDefault();
+          this._broken = true;
+          this._worker = null;
+          worker.terminate();
+          failAll(e.message || 'the batch worker failed');
+        };
+        // a reply that cannot be read names no batch: every waiting one fails rather than waits
+        worker.onmessageerror = () => failAll('a reply of the batch worker could not be read');
         this._worker = worker;
       } catch {
         this._broken = true;

@@ -47,6 +47,7 @@ export interface SaveOptions {
 
 /** A new file written chunk by chunk (see `Files.openWrite`). */
 export interface FileWriter {
+  /** Takes the chunk's bytes: the caller may fill the chunk again once the write resolved. */
   write(chunk: Uint8Array): Promise<void>;
   /** Puts the file in place; EEXIST (and nothing written) when something came to the target meanwhile. */
   close(): Promise<void>;
