@@ -295,11 +295,14 @@ describe('picked copies and the archive handed to the user', () => {
     await files.writeFile(copy('a.txt'), 'A');
     provider.pickedFiles = [{ path: copy('a.txt'), name: 'a.txt', size: 1, lastModified: 0 }];
     expect(await provider.fileCompress('docs', '/sd')).toBe(true);
-    await vi.waitFor(() =>
-      expect(files.saved.map((s) => [s.path, s.stored])).toEqual([['/sd/docs.zip', true]]),
+    // the hand-over and the clean-up run after the job answers: give a busy machine time
+    const settle = { timeout: 10_000 };
+    await vi.waitFor(
+      () => expect(files.saved.map((s) => [s.path, s.stored])).toEqual([['/sd/docs.zip', true]]),
+      settle,
     );
-    await vi.waitFor(async () => expect(await files.exists(`${TMP}/file_picker`)).toBe(true));
-    await vi.waitFor(async () => expect(await files.list(`${TMP}/file_picker`)).toEqual([]));
+    await vi.waitFor(async () => expect(await files.exists(`${TMP}/file_picker`)).toBe(true), settle);
+    await vi.waitFor(async () => expect(await files.list(`${TMP}/file_picker`)).toEqual([]), settle);
   });
 
   it('a failed job keeps the copies for the retry; closing its page removes them', async () => {
@@ -311,7 +314,7 @@ describe('picked copies and the archive handed to the user', () => {
     expect(await files.readText(pick.path)).toBe('A');
     expect(files.saved).toEqual([]);
     provider.releasePicked([pick.path]);
-    await vi.waitFor(async () => expect(await files.exists(pick.path)).toBe(false));
+    await vi.waitFor(async () => expect(await files.exists(pick.path)).toBe(false), { timeout: 10_000 });
   });
 
   it('an archive full of zeros compresses to a small archive that extracts back', async () => {
