@@ -23,3 +23,13 @@ export async function skipGuide(page: Page): Promise<void> {
     localStorage.setItem('qs.IS_GUIDE', JSON.stringify({ t: 'bool', v: false }));
   });
 }
+
+/**
+ * Waits until the page on top has slid into place. A click inside a frame is aimed from the frame's own
+ * layout, which does not move while the frame's page slides in, so it must wait for the slide to end.
+ */
+export async function settledOnTop(page: Page, route: string): Promise<void> {
+  await page
+    .locator(`[data-route="${route}"][data-top="true"]`)
+    .evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}

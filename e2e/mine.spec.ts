@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { wechatNicknameOf, wechatOpenidOf } from '../stub-backend/endpoints/wechat.ts';
-import { agree, onMainPage, skipGuide } from './app.ts';
+import { agree, onMainPage, settledOnTop, skipGuide } from './app.ts';
 import { requests, resetStub, script } from './stub.ts';
 
 const top = (route: string) => `[data-route="${route}"][data-top="true"]`;
@@ -183,6 +183,7 @@ test('the agreement opens in the web page; an app link leaves it, a plain link l
   const view = page.locator(`${top('/ui/common/SimpleWebViewPage')} [data-testid="web-view"]`);
   await expect(view).toHaveAttribute('src', /\/backend\/pages\/agreement\.html$/);
   const content = page.frameLocator(`${top('/ui/common/SimpleWebViewPage')} [data-testid="web-view"]`);
+  await settledOnTop(page, '/ui/common/SimpleWebViewPage');
 
   await content.getByText('打开支付宝').click();
   await expect
@@ -195,6 +196,8 @@ test('the agreement opens in the web page; an app link leaves it, a plain link l
   await page.goBack();
 
   await page.locator(top('/ui/mine/SettingsPage')).getByRole('button', { name: '隐私政策' }).click();
+  await expect(view).toHaveAttribute('src', /\/backend\/pages\/privacy\.html$/);
+  await settledOnTop(page, '/ui/common/SimpleWebViewPage');
   await page
     .frameLocator(`${top('/ui/common/SimpleWebViewPage')} [data-testid="web-view"]`)
     .getByText('普通页面')
