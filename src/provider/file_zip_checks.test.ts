@@ -88,8 +88,10 @@ class PartlyUnreadable extends File {
 
   override slice(start = 0, end?: number, type?: string): Blob {
     if (start !== this._at) return super.slice(start, end, type);
-    const gone = () => Promise.reject(new DOMException('the file changed', 'NotReadableError'));
-    return Object.assign(super.slice(start, end, type), { arrayBuffer: gone });
+    const changed = () => new DOMException('the file changed', 'NotReadableError');
+    const gone = () => Promise.reject(changed());
+    const stream = () => new ReadableStream({ type: 'bytes', pull: (c) => c.error(changed()) });
+    return Object.assign(super.slice(start, end, type), { arrayBuffer: gone, stream });
   }
 }
 
@@ -289,7 +291,12 @@ describe('a job cut short by a reload is undone at the next start', () => {
 });
 
 describe('picked copies and the archive handed to the user', () => {
-  const copy = (name: string) => `${TMP}/file_picker/${Date.now() + 60_000}-7-x/${name}`;
+  // one folder per test: a name taken from the clock at each call could change between two calls
+  let folder = '';
+  beforeEach(() => {
+    folder = `${TMP}/file_picker/${Date.now() + 60_000}-7-x`;
+  });
+  const copy = (name: string) => `${folder}/${name}`;
 
   it('a made archive is downloaded as the stored file, and the picked copies go', async () => {
     await files.writeFile(copy('a.txt'), 'A');
