@@ -88,10 +88,8 @@ class PartlyUnreadable extends File {
 
   override slice(start = 0, end?: number, type?: string): Blob {
     if (start !== this._at) return super.slice(start, end, type);
-    const changed = () => new DOMException('the file changed', 'NotReadableError');
-    const gone = () => Promise.reject(changed());
-    const stream = () => new ReadableStream({ type: 'bytes', pull: (c) => c.error(changed()) });
-    return Object.assign(super.slice(start, end, type), { arrayBuffer: gone, stream });
+    const gone = () => Promise.reject(new DOMException('the file changed', 'NotReadableError'));
+    return Object.assign(super.slice(start, end, type), { arrayBuffer: gone });
   }
 }
 
