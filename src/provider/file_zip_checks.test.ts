@@ -289,7 +289,12 @@ describe('a job cut short by a reload is undone at the next start', () => {
 });
 
 describe('picked copies and the archive handed to the user', () => {
-  const copy = (name: string) => `${TMP}/file_picker/${Date.now() + 60_000}-7-x/${name}`;
+  // one folder per test: a name taken from the clock at each call could change between two calls
+  let folder = '';
+  beforeEach(() => {
+    folder = `${TMP}/file_picker/${Date.now() + 60_000}-7-x`;
+  });
+  const copy = (name: string) => `${folder}/${name}`;
 
   it('a made archive is downloaded as the stored file, and the picked copies go', async () => {
     await files.writeFile(copy('a.txt'), 'A');

@@ -25,27 +25,36 @@ const SPARE_BUFFERS = 4;
  * it is. `release` hands the buffer on when the Gather is done.
  */
 export class Gather {
-  private _pending: Uint8Array[] = [];
+  private _pending: (Uint8Array | Blob)[] = [];
   private _buffer: Uint8Array | null = null;
   private _size = 0;
   error: Error | null = null;
 
-  constructor(private readonly _write: (chunk: Uint8Array) => Promise<void>) {}
+  constructor(private readonly _write: (chunk: Uint8Array | Blob) => Promise<void>) {}
 
-  push(chunk: Uint8Array): void {
-    if (chunk.length > 0) this._pending.push(chunk);
+  /** Queues bytes; a Blob is written as it is, after what was gathered before it. */
+  push(chunk: Uint8Array | Blob): void {
+    if ((chunk instanceof Blob ? chunk.size : chunk.length) > 0) this._pending.push(chunk);
   }
 
   async flush(all = false): Promise<void> {
     if (this.error) throw this.error;
     const pending = this._pending;
     this._pending = [];
-    for (const chunk of pending) await this._take(chunk);
-    if (all && this._size > 0) {
-      const size = this._size;
-      this._size = 0;
-      await this._write((this._buffer as Uint8Array).subarray(0, size));
+    for (const chunk of pending) {
+      if (chunk instanceof Blob) {
+        await this._writeGathered();
+        await this._write(chunk);
+      } else await this._take(chunk);
     }
+    if (all) await this._writeGathered();
+  }
+
+  private async _writeGathered(): Promise<void> {
+    if (this._size === 0) return;
+    const size = this._size;
+    this._size = 0;
+    await this._write((this._buffer as Uint8Array).subarray(0, size));
   }
 
   release(): void {
@@ -74,14 +83,4 @@ export class Gather {
       }
     }
   }
-}
-
-export function concat(chunks: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }

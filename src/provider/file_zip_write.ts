@@ -1,7 +1,7 @@
 // Writing a ZIP archive: each picked file is gzipped by the browser's own deflate in a small worker pool,
 // several at once, and the deflate data goes into fflate's Zip container in order (the gzip trailer gives
-// each entry's CRC and size). A compressed file waits for its turn in memory when small, else in a
-// temporary file.
+// each entry's CRC and size). A compressed file waits for its turn as a Blob when small, else in a
+// temporary file; its bytes go from there to the archive without passing through this thread.
 import { GzipSourceError, gzipChunks, parallelGzips } from '../platform/deflate/index.ts';
 import {
   deleteFile,
@@ -12,7 +12,7 @@ import {
 } from '../platform/files/index.ts';
 import { messageOf } from '../platform/log.ts';
 import { ZipError } from './file_zip_format.ts';
-import { concat, Gather, WRITE_CHUNK, type ZipJobOptions } from './file_zip_io.ts';
+import { Gather, WRITE_CHUNK, type ZipJobOptions } from './file_zip_io.ts';
 
 /** A regular file readable by all (rw-r--r--), as the mode of every entry. */
 const FILE_MODE = 0o100644;
@@ -35,11 +35,10 @@ export interface ZipSource {
 interface Part {
   crc: number;
   size: number;
-  /** The gzip bytes (header, data, trailer) when small. */
-  bytes: Uint8Array | null;
-  /** Where the gzip bytes are otherwise. */
+  /** The gzip bytes (header, data, trailer): a Blob when small, else the temporary file. */
+  gzip: Blob;
+  /** The temporary file, if any. */
   path: string | null;
-  length: number;
 }
 
 const unreadable = (source: ZipSource, e: unknown) =>
@@ -52,18 +51,18 @@ async function deflatePart(source: ZipSource, partPath: string): Promise<Part> {
   } catch (e) {
     throw unreadable(source, e);
   }
-  const held: Uint8Array[] = [];
+  const held: Blob[] = [];
   let length = 0;
   let writer: FileWriter | null = null;
   try {
-    for await (const chunk of gzipChunks(file)) {
-      length += chunk.length;
-      if (writer) await writer.write(chunk);
+    for await (const piece of gzipChunks(file)) {
+      length += piece.size;
+      if (writer) await writer.write(piece);
       else {
-        held.push(chunk);
+        held.push(piece);
         if (length > IN_MEMORY_PART) {
           writer = await openWrite(partPath);
-          await writer.write(concat(held.splice(0)));
+          for (const p of held.splice(0)) await writer.write(p);
         }
       }
     }
@@ -72,38 +71,22 @@ async function deflatePart(source: ZipSource, partPath: string): Promise<Part> {
     await writer?.abort();
     throw e instanceof GzipSourceError ? unreadable(source, e) : e;
   }
-  const tail = writer
-    ? new Uint8Array(await (await getFile(partPath)).slice(length - 8).arrayBuffer())
-    : null;
-  const bytes = writer ? null : concat(held);
-  const trailer = new DataView((tail ?? (bytes as Uint8Array).subarray(length - 8)).slice().buffer);
-  const part = {
-    crc: trailer.getUint32(0, true),
-    size: file.size,
-    bytes,
-    path: writer ? partPath : null,
-    length,
-  };
+  const gzip = writer ? await getFile(partPath) : new Blob(held);
+  const header = new Uint8Array(await gzip.slice(0, 4).arrayBuffer());
+  if (gzip.size !== length || header[0] !== 0x1f || header[1] !== 0x8b || header[3] !== 0)
+    throw new Error('bad gzip frame');
+  const trailer = new DataView(await gzip.slice(length - 8).arrayBuffer());
   // the file changed while it was read: its size no longer matches the data
   if (trailer.getUint32(4, true) !== file.size >>> 0) throw unreadable(source, 'changed while read');
-  return part;
+  return { crc: trailer.getUint32(0, true), size: file.size, gzip, path: writer ? partPath : null };
 }
 
-/** The deflate data of a part (its gzip frame dropped), in pieces. */
-async function* bodyOf(part: Part): AsyncGenerator<Uint8Array> {
-  const from = 10;
-  const to = part.length - 8;
-  if (part.bytes) {
-    if (part.bytes[0] !== 0x1f || part.bytes[1] !== 0x8b || part.bytes[3] !== 0)
-      throw new Error('bad gzip frame');
-    yield part.bytes.subarray(from, to);
-    return;
-  }
-  const file = await getFile(part.path as string);
-  for (let at = from; at < to; at += WRITE_CHUNK) {
-    yield new Uint8Array(await file.slice(at, Math.min(to, at + WRITE_CHUNK)).arrayBuffer());
-  }
-}
+/**
+ * Stands in for Blob bytes on their way through fflate's Zip, which passes an entry's data on as it is and
+ * only counts it: the callback puts the Blob piece back in its place, so the bytes never enter this thread.
+ * It is never written to.
+ */
+const STAND_IN = new Uint8Array(WRITE_CHUNK);
 
 let jobCounter = 0;
 
@@ -122,8 +105,10 @@ export async function writeZip(
   const partsDir = `${await getTemporaryDirectory()}/zip_parts/${Date.now()}-${++jobCounter}`;
   const writer = await openWrite(target);
   const out = new Gather((chunk) => writer.write(chunk));
+  const standing: Blob[] = [];
   const zip = new Zip((err, chunk) => {
     if (err) out.error ??= err;
+    else if (chunk.buffer === STAND_IN.buffer) out.push(standing.shift() as Blob);
     else out.push(chunk);
   });
   const ahead = parallelGzips();
@@ -150,8 +135,12 @@ export async function writeZip(
         ondata: undefined as unknown as (err: Error | null, data: Uint8Array, final: boolean) => void,
       };
       zip.add(entry);
-      for await (const body of bodyOf(part)) {
-        entry.ondata(null, body, false);
+      // the deflate data, its gzip frame dropped
+      const body = part.gzip.slice(10, part.gzip.size - 8);
+      for (let at = 0; at < body.size; at += STAND_IN.length) {
+        const n = Math.min(STAND_IN.length, body.size - at);
+        standing.push(body.slice(at, at + n));
+        entry.ondata(null, STAND_IN.subarray(0, n), false);
         await out.flush();
       }
       entry.ondata(null, new Uint8Array(0), true);

@@ -12,9 +12,9 @@ function starts(...factories: StartWorker[]): StartWorker {
   return () => factories[Math.min(n++, factories.length - 1)]();
 }
 
-async function gunzipped(chunks: AsyncIterable<Uint8Array>): Promise<string> {
-  const parts: Uint8Array<ArrayBuffer>[] = [];
-  for await (const c of chunks) parts.push(c as Uint8Array<ArrayBuffer>);
+async function gunzipped(chunks: AsyncIterable<Blob>): Promise<string> {
+  const parts: Blob[] = [];
+  for await (const c of chunks) parts.push(c);
   const plain = new Blob(parts).stream().pipeThrough(new DecompressionStream('gzip'));
   return new Response(plain).text();
 }

@@ -1,6 +1,7 @@
 // Gzip of whole files with the browser's own deflate, in a small pool of same-origin workers (one per core,
-// at most 4), so that several files compress at once off the page's thread. Where there are no workers (Node
-// tests) the same stream runs here.
+// at most 4), so that several files compress at once off the page's thread. The output comes as Blobs: their
+// bytes stay out of the page's memory and can be written to a file as they are. Where there are no workers
+// (Node tests) the same stream runs here.
 
 export interface GzipRequest {
   id: number;
@@ -8,7 +9,7 @@ export interface GzipRequest {
 }
 
 export type GzipReply =
-  | { id: number; chunk: Uint8Array; done?: undefined; error?: undefined }
+  | { id: number; chunk: Blob; done?: undefined; error?: undefined }
   | { id: number; done: true; chunk?: undefined; error?: undefined }
   | { id: number; error: { name: string; message: string }; chunk?: undefined; done?: undefined };
 
@@ -21,6 +22,8 @@ export class GzipSourceError extends Error {
 }
 
 export const MAX_WORKERS = 4;
+/** Output a worker gathers before it hands it over as one Blob. */
+export const OUTPUT_PIECE = 2 * 1024 * 1024;
 
 /** Workers the pool starts at most: the device's cores, 1 to 4. */
 export function poolSize(): number {
@@ -29,7 +32,7 @@ export function poolSize(): number {
 }
 
 interface Job {
-  chunks: Uint8Array[];
+  chunks: Blob[];
   done: boolean;
   error: Error | null;
   wake: (() => void) | null;
@@ -59,7 +62,7 @@ export class GzipPool {
     return !this._broken;
   }
 
-  async *gzip(blob: Blob): AsyncGenerator<Uint8Array> {
+  async *gzip(blob: Blob): AsyncGenerator<Blob> {
     const worker = await this._take();
     const id = ++this._next;
     const job: Job = { chunks: [], done: false, error: null, wake: null };
@@ -140,27 +143,27 @@ export class GzipPool {
 
 const pool = new GzipPool();
 
-async function* gzipHere(blob: Blob): AsyncGenerator<Uint8Array> {
-  let reader: ReadableStreamDefaultReader<Uint8Array>;
+async function* gzipHere(blob: Blob): AsyncGenerator<Blob> {
+  let reader: ReadableStreamDefaultReader<Uint8Array<ArrayBuffer>>;
   try {
     reader = blob.stream().pipeThrough(new CompressionStream('gzip')).getReader();
   } catch (e) {
     throw new GzipSourceError(e instanceof Error ? e.name : '', String(e));
   }
   for (;;) {
-    let step: ReadableStreamReadResult<Uint8Array>;
+    let step: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
     try {
       step = await reader.read();
     } catch (e) {
       throw new GzipSourceError(e instanceof Error ? e.name : '', String(e));
     }
     if (step.done) return;
-    yield step.value;
+    yield new Blob([step.value]);
   }
 }
 
-/** The gzip form of `blob` (a 10-byte header, the deflate data, the CRC-32 and size), piece by piece. */
-export function gzipChunks(blob: Blob): AsyncGenerator<Uint8Array> {
+/** The gzip form of `blob` (a 10-byte header, the deflate data, the CRC-32 and size), in Blob pieces. */
+export function gzipChunks(blob: Blob): AsyncGenerator<Blob> {
   return pool.available ? pool.gzip(blob) : gzipHere(blob);
 }
 

@@ -332,11 +332,11 @@ export function runFilesContract(make: () => Files): void {
     beforeEach(() => seed(fs));
     const enc = (t: string) => new TextEncoder().encode(t);
 
-    it('chunks become one new file, shown only once closed; missing folders are made', async () => {
+    it('chunks and Blobs become one new file, shown only once closed; missing folders are made', async () => {
       const w = await fs.openWrite('/n/m/out.txt');
       await w.write(enc('扫描'));
       await w.write(new Uint8Array(0));
-      await w.write(enc(' ok'));
+      await w.write(new Blob(['xx ok', '!']).slice(2, 5));
       expect(await fs.exists('/n/m/out.txt')).toBe(false);
       expect(await fs.list('/n/m')).toEqual([]);
       await w.close();

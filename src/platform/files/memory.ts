@@ -120,7 +120,9 @@ export class MemoryFiles implements Files {
     let open = true;
     const closed = () => new FileSystemError('EINVAL', path, 'the writer is closed');
     return {
-      write: async (chunk) => {
+      write: async (data) => {
+        if (!open) throw closed();
+        const chunk = data instanceof Blob ? new Uint8Array(await data.arrayBuffer()) : data;
         if (!open) throw closed();
         try {
           this._reserve(path, chunks.reduce((n, c) => n + c.length, 0) + chunk.length);
@@ -129,7 +131,7 @@ export class MemoryFiles implements Files {
           chunks.length = 0;
           throw e;
         }
-        chunks.push(chunk.slice());
+        chunks.push(data instanceof Blob ? chunk : chunk.slice());
       },
       close: async () => {
         if (!open) throw closed();

@@ -148,7 +148,7 @@ export async function openTempWriter(
     write: async (chunk) => {
       if (state !== 'open') throw new FileSystemError('EINVAL', path, 'the writer is closed');
       try {
-        await stream.write(chunk as Uint8Array<ArrayBuffer>);
+        await stream.write(chunk as Uint8Array<ArrayBuffer> | Blob);
       } catch (e) {
         await fail(e);
       }

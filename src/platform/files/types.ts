@@ -47,8 +47,9 @@ export interface SaveOptions {
 
 /** A new file written chunk by chunk (see `Files.openWrite`). */
 export interface FileWriter {
-  /** Takes the chunk's bytes: the caller may fill the chunk again once the write resolved. */
-  write(chunk: Uint8Array): Promise<void>;
+  /** Takes the chunk's bytes: the caller may fill the chunk again once the write resolved. A Blob is
+   *  copied by the store without passing through the page's memory. */
+  write(chunk: Uint8Array | Blob): Promise<void>;
   /** Puts the file in place; EEXIST (and nothing written) when something came to the target meanwhile. */
   close(): Promise<void>;
   /** Drops what was written; a no-op after close. */
