@@ -44,6 +44,19 @@ async function confirmCrop(page: Page): Promise<void> {
 }
 
 /** The routes on screen, bottom first, once the pages that left have played their exit. */
+/** From the tools tab: 批量扫描 in batch mode, two shots, each confirmed on the crop page. */
+async function shootBatchOfTwo(page: Page): Promise<void> {
+  await start(page);
+  await page.getByRole('tab', { name: '工具' }).click();
+  await page.locator('[data-testid="scan-home-page"]').getByRole('button', { name: '批量扫描' }).click();
+  await expect(camera(page).getByRole('button', { name: '批量' })).toHaveAttribute('aria-pressed', 'true');
+  for (const n of ['1', '2']) {
+    await shoot(page);
+    await confirmCrop(page);
+    await expect(camera(page).getByTestId('thumbnail-count')).toHaveText(n);
+  }
+}
+
 const stack = (page: Page) =>
   page.locator('[data-route]').evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
 const expectStack = (page: Page, routes: string[]) => expect.poll(() => stack(page)).toEqual(routes);
@@ -156,15 +169,7 @@ test.describe('with the camera allowed', () => {
     request,
   }) => {
     await resetStub(request);
-    await start(page);
-    await page.getByRole('tab', { name: '工具' }).click();
-    await page.locator('[data-testid="scan-home-page"]').getByRole('button', { name: '批量扫描' }).click();
-    await expect(camera(page).getByRole('button', { name: '批量' })).toHaveAttribute('aria-pressed', 'true');
-    for (const n of ['1', '2']) {
-      await shoot(page);
-      await confirmCrop(page);
-      await expect(camera(page).getByTestId('thumbnail-count')).toHaveText(n);
-    }
+    await shootBatchOfTwo(page);
     await camera(page).getByRole('button', { name: '下一步' }).click();
     await expect(page.locator(top('/ui/scan/ScanResultPage'))).toBeVisible({ timeout: 15_000 });
     await expectStack(page, ['/ui/MainPage', '/ui/scan/ScanPage', '/ui/scan/ScanResultPage']);
@@ -180,14 +185,7 @@ test.describe('a batch after its result', () => {
     request,
   }) => {
     await resetStub(request);
-    await start(page);
-    await page.getByRole('tab', { name: '工具' }).click();
-    await page.locator('[data-testid="scan-home-page"]').getByRole('button', { name: '批量扫描' }).click();
-    for (const n of ['1', '2']) {
-      await shoot(page);
-      await confirmCrop(page);
-      await expect(camera(page).getByTestId('thumbnail-count')).toHaveText(n);
-    }
+    await shootBatchOfTwo(page);
     await camera(page).getByRole('button', { name: '下一步' }).dblclick();
     const result = page.locator(top('/ui/scan/ScanResultPage'));
     await expect(result).toBeVisible({ timeout: 15_000 });

@@ -1,24 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global.ts';
-import { databaseBuilder } from '../model/db/db.ts';
 import { CompressFile } from '../model/file/compress_file.ts';
 import { treeOf } from '../platform/files/contract_suite.ts';
-import { setFilesForTest } from '../platform/files/index.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
-import { setPackageInfoSource } from '../platform/package_info/index.ts';
-import {
-  PermissionStatus,
-  resetPermissionsForTest,
-  setPermissionStateForTest,
-} from '../platform/permissions/index.ts';
+import { PermissionStatus, setPermissionStateForTest } from '../platform/permissions/index.ts';
 import { type PickedFile, setPickersForTest } from '../platform/pickers/index.ts';
 import { PageRoute } from '../utils/navigator/navigator.ts';
 import { navigatorKey } from '../utils/navigator/routes.ts';
 import { showDeleteDialog, showRenameDialog } from '../utils/widget/file_dialogs.tsx';
 import { showToast } from '../utils/widget/toast.tsx';
-import { FileProvider } from './file_provider.ts';
+import type { FileProvider } from './file_provider.ts';
 import { entryName, entryTarget, extractZip, readEntries, writeZip } from './file_zip.ts';
-import { craftedZip, pythonRead, unzipTest } from './file_zip_fixtures.ts';
+import { craftedZip, freshZipProvider, pythonRead, unzipTest } from './file_zip_fixtures.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 vi.mock('../utils/widget/file_dialogs.tsx', async (importOriginal) => ({
@@ -38,20 +31,8 @@ void navigatorKey.currentState?.push(new PageRoute({ name: '/' }, () => null));
 beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  resetPermissionsForTest();
-  setPackageInfoSource({
-    appName: 'app',
-    packageName: 'com.example.app',
-    version: '1.0.0',
-    buildNumber: '1',
-  });
-  (Global as unknown as { _inst: Global | null })._inst = null;
-  Global._instance.database = await databaseBuilder(
-    `/test/file_zip_${process.pid}_${Math.random()}.db`,
-  ).build();
   files = new MemoryFiles();
-  setFilesForTest(files);
-  provider = new FileProvider();
+  provider = await freshZipProvider(files, 'file_zip');
   picks = [];
   directory = null;
   setPickersForTest({

@@ -1,16 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../config/global.ts';
-import { databaseBuilder } from '../model/db/db.ts';
 import { CompressFile } from '../model/file/compress_file.ts';
 import { treeOf } from '../platform/files/contract_suite.ts';
 import { setFilesForTest } from '../platform/files/index.ts';
 import { MemoryFiles } from '../platform/files/memory.ts';
-import { setPackageInfoSource } from '../platform/package_info/index.ts';
-import { resetPermissionsForTest } from '../platform/permissions/index.ts';
 import { showToast } from '../utils/widget/toast.tsx';
-import { FileProvider } from './file_provider.ts';
+import type { FileProvider } from './file_provider.ts';
 import { MAX_ENTRIES } from './file_zip.ts';
-import { type CraftedEntry, craftedZip, zip64Claiming } from './file_zip_fixtures.ts';
+import { type CraftedEntry, craftedZip, freshZipProvider, zip64Claiming } from './file_zip_fixtures.ts';
 
 vi.mock('../utils/widget/toast.tsx', () => ({ showToast: vi.fn() }));
 
@@ -30,19 +27,8 @@ beforeEach(async () => {
   vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  resetPermissionsForTest();
-  setPackageInfoSource({
-    appName: 'app',
-    packageName: 'com.example.app',
-    version: '1.0.0',
-    buildNumber: '1',
-  });
-  (Global as unknown as { _inst: Global | null })._inst = null;
-  Global._instance.database = await databaseBuilder(
-    `/test/zip_checks_${process.pid}_${Math.random()}.db`,
-  ).build();
-  await installFiles(new MemoryFiles());
-  provider = new FileProvider();
+  files = new MemoryFiles();
+  provider = await freshZipProvider(files, 'zip_checks');
 });
 
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0]);

@@ -5,6 +5,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
+import { Global } from '../config/global.ts';
+import { databaseBuilder } from '../model/db/db.ts';
+import { setFilesForTest } from '../platform/files/index.ts';
+import type { MemoryFiles } from '../platform/files/memory.ts';
+import { setPackageInfoSource } from '../platform/package_info/index.ts';
+import { resetPermissionsForTest } from '../platform/permissions/index.ts';
+import { FileProvider } from './file_provider.ts';
 
 const enc = (t: string) => new TextEncoder().encode(t);
 
@@ -118,4 +125,21 @@ print(json.dumps({"bad": z.testzip(), "entries": [
 /** What `unzip -t` says of an archive. */
 export function unzipTest(bytes: Uint8Array): string {
   return execFileSync('unzip', ['-t', onDisk(bytes)], { encoding: 'utf8' });
+}
+
+/** A file provider over `files` and a new database, with the permissions and package facts reset. */
+export async function freshZipProvider(files: MemoryFiles, dbName: string): Promise<FileProvider> {
+  resetPermissionsForTest();
+  setPackageInfoSource({
+    appName: 'app',
+    packageName: 'com.example.app',
+    version: '1.0.0',
+    buildNumber: '1',
+  });
+  (Global as unknown as { _inst: Global | null })._inst = null;
+  Global._instance.database = await databaseBuilder(
+    `/test/${dbName}_${process.pid}_${Math.random()}.db`,
+  ).build();
+  setFilesForTest(files);
+  return new FileProvider();
 }
